@@ -1,0 +1,44 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const BACKGROUND = '#1F1D2B';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'kavex',
+  slug: 'kavex',
+  scheme: 'kavex',
+  version: '1.0.0',
+  orientation: 'default',
+  userInterfaceStyle: 'dark',
+  backgroundColor: BACKGROUND,
+  icon: './assets/images/icon.png',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'com.kavex.app',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: BACKGROUND,
+    },
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.WAKE_LOCK'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/favicon.png',
+    backgroundColor: BACKGROUND,
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: BACKGROUND,
+      },
+    ],
+    'expo-secure-store',
+    'expo-screen-orientation',
+  ],
+});

@@ -1,0 +1,5 @@
+// jest-expo swaps fetch for a stub that never reaches the network; the holders are
+// tested against the real dev backend, so put Node's own fetch back.
+if (globalThis.originalfetch) {
+  globalThis.fetch = globalThis.originalfetch;
+}

@@ -1,0 +1,66 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import React, { useMemo } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from './navigation/AppNavigator';
+import { DialogHost, SnackbarHost } from './navigation/OverlayHosts';
+import { appServices } from './services/appServices';
+import { debugLog, describeError } from './services/debugLog';
+import { DownloadManager } from './services/DownloadManager';
+import { handleBackgroundMessage } from './services/pushMessages';
+import type { Services } from './services/Services';
+import { holderTable } from './state/holderTable';
+import { RegistryProvider } from './state/hooks';
+import { Registry } from './state/Registry';
+import { paperTheme } from './ui/theme';
+
+/** Taps on any of the app's notifications: only download payloads do anything. */
+export async function onNotificationTap(payload: string | null): Promise<void> {
+  try {
+    await DownloadManager.instance.handleNotificationAction(payload);
+  } catch (error) {
+    debugLog(`Error handling notification response: ${describeError(error)}`);
+  }
+}
+
+/**
+ * Start-up, each step awaited before the next: keep the splash, start push and register
+ * its background handler, start local notifications with the tap handler, hide the
+ * splash, then show the app (`show`).
+ */
+export async function main(
+  show: () => void,
+  services: Services = appServices(),
+  splash: { preventAutoHideAsync(): Promise<unknown>; hideAsync(): Promise<unknown> } = SplashScreen,
+): Promise<void> {
+  await splash.preventAutoHideAsync();
+  await services.push.initialize();
+  await services.push.setBackgroundMessageHandler(handleBackgroundMessage);
+  await services.notifications.initialize({
+    defaultIcon: '@mipmap/ic_launcher',
+    onTap: onNotificationTap,
+  });
+  await splash.hideAsync();
+  show();
+}
+
+export function MyApp({ services = appServices() }: { services?: Services }) {
+  const registry = useMemo(() => new Registry(services, holderTable), [services]);
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <RegistryProvider registry={registry}>
+          <PaperProvider theme={paperTheme}>
+            <StatusBar style="light" />
+            <AppNavigator />
+            <DialogHost />
+            <SnackbarHost />
+          </PaperProvider>
+        </RegistryProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

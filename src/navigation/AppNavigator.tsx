@@ -1,0 +1,80 @@
+import {
+  DarkTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
+
+import { AppRoutes, buildPage } from '../routes/AppRoutes';
+import { colors } from '../ui/theme';
+import {
+  forgetPage,
+  initialStack,
+  navigationRef,
+  pageBuilder,
+  stackNames,
+  type PageParams,
+  type StackParamList,
+} from './nav';
+
+const Stack = createNativeStackNavigator<StackParamList>();
+
+function PageScreen({ route }: NativeStackScreenProps<StackParamList, 'Page'>) {
+  const { route: name, args, pageId } = route.params;
+  const element = useMemo(() => {
+    const direct = pageBuilder(pageId);
+    return direct ? direct() : buildPage(AppRoutes.resolve(name, args));
+    // A page's content is fixed when its route is built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [route.key]);
+  useEffect(() => () => forgetPage(pageId), [pageId]);
+  return element;
+}
+
+/**
+ * On the web each route name is the URL path: opening a path builds the root route with
+ * that name on top, and the browser's back button pops.
+ */
+const linking: LinkingOptions<StackParamList> = {
+  prefixes: [],
+  enabled: Platform.OS === 'web',
+  getStateFromPath(path) {
+    const name = path.startsWith('/') ? path : `/${path}`;
+    return initialStack(name === '/' ? '/phoneAuth' : name) as PartialState<NavigationState>;
+  },
+  getPathFromState(state) {
+    const top = state.routes[state.index ?? state.routes.length - 1];
+    const name = (top?.params as PageParams | undefined)?.route ?? '/';
+    return name.startsWith('/') ? name : `/${name}`;
+  },
+};
+
+const navTheme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.background, primary: colors.accent },
+};
+
+// Read-only stack introspection for the browser flows.
+if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  (window as unknown as { __kavex?: object }).__kavex = { stack: stackNames };
+}
+
+export function AppNavigator() {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navTheme}
+      linking={linking}
+      initialState={initialStack() as PartialState<NavigationState>}
+      documentTitle={{ enabled: false }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+        <Stack.Screen name="Page" component={PageScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

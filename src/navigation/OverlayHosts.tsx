@@ -1,0 +1,67 @@
+import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Platform } from 'react-native';
+import { Dialog, Portal, Snackbar } from 'react-native-paper';
+
+import { colors } from '../ui/theme';
+import { overlays } from './overlayStore';
+
+function useOverlays() {
+  const subscribe = useCallback((cb: () => void) => overlays.addListener(cb), []);
+  const get = useCallback(() => overlays.version, []);
+  useSyncExternalStore(subscribe, get, get);
+  return overlays;
+}
+
+export function DialogHost() {
+  const store = useOverlays();
+
+  // Android back and the web's Escape key close the top dialog without a result.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => store.closeTopDialog());
+    let removeKey: (() => void) | undefined;
+    if (Platform.OS === 'web' && typeof window !== 'undefined') {
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') store.closeTopDialog();
+      };
+      window.addEventListener('keydown', onKey);
+      removeKey = () => window.removeEventListener('keydown', onKey);
+    }
+    return () => {
+      sub.remove();
+      removeKey?.();
+    };
+  }, [store]);
+
+  return (
+    <Portal>
+      {store.dialogs.map((d) => (
+        <Dialog
+          key={d.id}
+          visible
+          dismissable={d.dismissible}
+          dismissableBackButton
+          onDismiss={() => store.closeDialog(d.id)}
+          style={{ backgroundColor: colors.background }}
+        >
+          {d.render((result) => store.closeDialog(d.id, result))}
+        </Dialog>
+      ))}
+    </Portal>
+  );
+}
+
+export function SnackbarHost() {
+  const store = useOverlays();
+  const snack = store.snack;
+  return (
+    <Snackbar
+      key={snack?.id}
+      visible={snack !== null}
+      duration={snack?.durationMs ?? 4000}
+      onDismiss={() => snack && store.hideSnack(snack.id)}
+      style={snack?.color ? { backgroundColor: snack.color } : undefined}
+    >
+      {snack?.text ?? ''}
+    </Snackbar>
+  );
+}

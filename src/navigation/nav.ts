@@ -1,0 +1,92 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import type React from 'react';
+
+/** The one screen type of the stack: a page that carries a route name and arguments. */
+export interface PageParams {
+  route: string;
+  args?: Record<string, unknown>;
+  /** A page pushed directly: its builder stays in memory, never in a URL. */
+  pageId?: string;
+}
+
+export type StackParamList = { Page: PageParams };
+
+export const navigationRef = createNavigationContainerRef<StackParamList>();
+
+const pageBuilders = new Map<string, () => React.ReactElement>();
+let nextPageId = 1;
+
+export function pageBuilder(pageId: string | undefined): (() => React.ReactElement) | undefined {
+  return pageId ? pageBuilders.get(pageId) : undefined;
+}
+
+export function forgetPage(pageId: string | undefined): void {
+  if (pageId) pageBuilders.delete(pageId);
+}
+
+function page(route: string, args?: Record<string, unknown>): PageParams {
+  return args === undefined ? { route } : { route, args };
+}
+
+function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
+  if (!navigationRef.isReady()) throw new Error('Navigation is not ready');
+  navigationRef.dispatch(action);
+}
+
+/** Push the route `name` on top of the stack. */
+export function pushNamed(name: string, args?: Record<string, unknown>): void {
+  dispatch(StackActions.push('Page', page(name, args)));
+}
+
+/** Replace the top route with `name`. */
+export function replaceTop(name: string, args?: Record<string, unknown>): void {
+  dispatch(StackActions.replace('Page', page(name, args)));
+}
+
+/** Remove every route and leave `name` alone on the stack. */
+export function clearTo(name: string): void {
+  dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: page(name) }] }));
+}
+
+export function pop(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+export function canPop(): boolean {
+  return navigationRef.isReady() && navigationRef.canGoBack();
+}
+
+/**
+ * Push a page built by `build` (for arguments that cannot travel in a route, such as
+ * callbacks). `name` is what the page is called in the stack and the address bar.
+ */
+export function pushPage(name: string, build: () => React.ReactElement): void {
+  const pageId = `page-${nextPageId++}`;
+  pageBuilders.set(pageId, build);
+  dispatch(StackActions.push('Page', { route: name, pageId }));
+}
+
+/** Route names of the stack, bottom first. */
+export function stackNames(): string[] {
+  if (!navigationRef.isReady()) return [];
+  const state = navigationRef.getRootState() as NavigationState | undefined;
+  return (state?.routes ?? []).map((r) => (r.params as PageParams | undefined)?.route ?? '');
+}
+
+/** Every app start begins with the root route under "/phoneAuth". */
+export function initialStack(top = '/phoneAuth'): PartialState<NavigationState> {
+  const routes = [{ name: 'Page', params: page('/') }];
+  if (top !== '/') routes.push({ name: 'Page', params: page(top) });
+  return { index: routes.length - 1, routes } as PartialState<NavigationState>;
+}
+
+/** Build a content route with its identifier as one encoded segment: "/video/{uid}". */
+export function contentRoute(kind: string, id: string | number): string {
+  return `/${kind}/${encodeURIComponent(String(id))}`;
+}

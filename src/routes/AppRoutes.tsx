@@ -1,0 +1,132 @@
+import React from 'react';
+
+import { PageNotFound } from '../screens/PageNotFound';
+import { screenComponents, type ScreenName } from './screenComponents';
+
+export interface RouteSettings {
+  name?: string | null;
+  arguments?: unknown;
+}
+
+/** What a route name resolves to: the screen and the parameters it is given. */
+export interface RoutePage {
+  screen: ScreenName | 'PageNotFound';
+  params: Record<string, unknown>;
+}
+
+export type RouteBuilder = () => React.ReactElement;
+
+export function buildPage(page: RoutePage): React.ReactElement {
+  const Component =
+    page.screen === 'PageNotFound'
+      ? PageNotFound
+      : ((screenComponents[page.screen] as React.ComponentType<Record<string, unknown>>) ??
+        PageNotFound);
+  return <Component {...page.params} />;
+}
+
+const STATIC: Record<string, ScreenName> = {
+  '/login': 'LoginScreen',
+  '/register': 'RegistrationScreen',
+  '/phoneAuth': 'PhoneAuthScreen',
+  '/plans': 'PlansScreen',
+  '/channelList': 'ChannelListScreen',
+  '/wishlist': 'WishlistScreen',
+  '/search': 'SearchScreen',
+  '/profile': 'ProfileScreen',
+  '/editProfile': 'EditProfileScreen',
+  '/changePassword': 'ChangePasswordScreen',
+  '/subscription': 'SubscriptionScreen',
+  '/deleteAccount': 'DeleteAccountScreen',
+  '/needHelp': 'NeedHelpScreen',
+  '/privacyPolicy': 'PrivacyPolicyScreen',
+  '/termsAndConditions': 'TermsAndConditionsScreen',
+  '/forgotPassword': 'ForgotPasswordScreen',
+  '/otpVerify': 'OtpVerificationScreen',
+  '/changeVerifyPassword': 'ChangeVerifyPasswordScreen',
+  '/downloads': 'DownloadScreen',
+};
+
+const NOT_FOUND: RoutePage = { screen: 'PageNotFound', params: {} };
+
+/**
+ * Path segments of a URI reference: the query and fragment are not part of the path,
+ * a leading slash is ignored, a trailing slash yields a last empty segment, and
+ * percent-escapes are decoded. Null when an escape is malformed.
+ */
+export function pathSegments(name: string): string[] | null {
+  let rest = name;
+  const hash = rest.indexOf('#');
+  if (hash >= 0) rest = rest.slice(0, hash);
+  const query = rest.indexOf('?');
+  if (query >= 0) rest = rest.slice(0, query);
+  const scheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/.exec(rest);
+  if (scheme) rest = rest.slice(scheme[0].length);
+  if (rest.startsWith('//')) {
+    const slash = rest.indexOf('/', 2);
+    rest = slash < 0 ? '' : rest.slice(slash);
+  }
+  if (rest.startsWith('/')) rest = rest.slice(1);
+  if (rest === '') return [];
+  try {
+    return rest.split('/').map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+}
+
+function videoLinkFrom(args: unknown): string {
+  if (args && typeof args === 'object' && !Array.isArray(args)) {
+    const link = (args as Record<string, unknown>).video_link;
+    if (typeof link === 'string') return link;
+  }
+  return '';
+}
+
+export const AppRoutes = {
+  /** Fixed names; none of them reads route arguments. */
+  staticRoutes: Object.fromEntries(
+    Object.entries(STATIC).map(([name, screen]) => [
+      name,
+      () => buildPage({ screen, params: {} }),
+    ]),
+  ) as Record<string, RouteBuilder>,
+
+  staticScreen(name: string): ScreenName | undefined {
+    return Object.prototype.hasOwnProperty.call(STATIC, name) ? STATIC[name] : undefined;
+  },
+
+  /** Names of a kind and an identifier ("/video/{id}"); never declines a name. */
+  onGenerateRoute(settings: RouteSettings): RoutePage {
+    const segments = pathSegments(settings.name ?? '');
+    if (!segments || segments.length !== 2) return NOT_FOUND;
+    const [kind, id] = segments;
+    switch (kind) {
+      case 'video':
+        return { screen: 'VideoScreen', params: { videoId: id } };
+      case 'music':
+        return { screen: 'MusicScreen', params: { musicId: id } };
+      case 'channel':
+        return { screen: 'ChannelCardsScreen', params: { channelId: id } };
+      case 'sectionall':
+      case 'sectionAll':
+      case 'SectionAll':
+        return { screen: 'SectionAllScreen', params: { sectionId: id } };
+      case 'video-player':
+        return {
+          screen: 'VideoPlayerScreen',
+          params: { uid: id, videoLink: videoLinkFrom(settings.arguments) },
+        };
+      default:
+        return NOT_FOUND;
+    }
+  },
+
+  /** What the stack shows for a route name: "/" is the root route, then the table, then the generator. */
+  resolve(name: string, args?: unknown): RoutePage {
+    if (name === '/') return { screen: 'NotificationWrapper', params: {} };
+    const fixed = AppRoutes.staticScreen(name);
+    if (fixed) return { screen: fixed, params: {} };
+    return AppRoutes.onGenerateRoute({ name, arguments: args });
+  },
+};

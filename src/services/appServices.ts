@@ -1,0 +1,33 @@
+import { config } from '../config';
+import { appInfo } from '../platform/appInfo';
+import { netInfoConnectivity } from '../platform/connectivity';
+import { urlLauncher } from '../platform/launcher';
+import { notifications } from '../platform/notifications';
+import { permissions } from '../platform/permissions';
+import { asyncStoragePreferences } from '../platform/preferences';
+import { push } from '../platform/push';
+import { secureStore } from '../platform/secureStore';
+import { debugLog } from './debugLog';
+import { HttpClient } from './http';
+import type { Services } from './Services';
+
+let services: Services | null = null;
+
+/** The real adapters, built once for the run. */
+export function appServices(): Services {
+  services ??= {
+    http: new HttpClient(config.apiBaseUrl),
+    prefs: asyncStoragePreferences,
+    secureStore,
+    notifications,
+    push,
+    connectivity: netInfoConnectivity,
+    permissions,
+    launcher: urlLauncher,
+    appInfo,
+    clock: { now: () => Date.now() },
+    log: debugLog,
+    settings: config,
+  };
+  return services;
+}

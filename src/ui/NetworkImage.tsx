@@ -1,0 +1,61 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, type ImageContentFit } from 'expo-image';
+import React, { memo, useState } from 'react';
+import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+
+import { colors } from './theme';
+
+interface NetworkImageProps {
+  uri: string | null | undefined;
+  style?: StyleProp<ImageStyle>;
+  contentFit?: ImageContentFit;
+  /** Drawn while the picture loads (defaults to a dark box). */
+  placeholderColor?: string;
+  /** Drawn when the URL is empty or the picture fails. */
+  errorView?: React.ReactNode;
+  accessibilityLabel?: string;
+}
+
+function DefaultError() {
+  return (
+    <View style={styles.error}>
+      <MaterialIcons name="broken-image" size={24} color={colors.grey} />
+    </View>
+  );
+}
+
+/** A picture from the network through the disk cache, with a placeholder and an error view. */
+export const NetworkImage = memo(function NetworkImage({
+  uri,
+  style,
+  contentFit = 'cover',
+  placeholderColor = colors.shimmerBase,
+  errorView,
+  accessibilityLabel,
+}: NetworkImageProps) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const failed = !uri || failedUri === uri;
+
+  return (
+    <View style={[styles.frame, { backgroundColor: placeholderColor }, style as object]}>
+      {failed ? (
+        (errorView ?? <DefaultError />)
+      ) : (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit={contentFit}
+          cachePolicy="disk"
+          transition={150}
+          accessibilityLabel={accessibilityLabel}
+          onError={() => setFailedUri(uri)}
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.grey900 },
+});

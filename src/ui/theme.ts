@@ -1,0 +1,29 @@
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+export const colors = {
+  background: '#1F1D2B',
+  accent: '#12CDD9',
+  black: '#000000',
+  white: '#FFFFFF',
+  white70: 'rgba(255,255,255,0.7)',
+  white54: 'rgba(255,255,255,0.54)',
+  grey: '#9E9E9E',
+  grey700: '#616161',
+  grey800: '#424242',
+  grey900: '#212121',
+  card: '#252836',
+  red: '#F44336',
+  green: '#4CAF50',
+  shimmerBase: '#2A2838',
+  shimmerHighlight: '#3A3850',
+} as const;
+
+export const paperTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: colors.accent,
+    background: colors.background,
+    surface: colors.background,
+  },
+};
