@@ -63,13 +63,18 @@ if (Platform.OS === 'web' && typeof window !== 'undefined') {
   (window as unknown as { __kavex?: object }).__kavex = { stack: stackNames };
 }
 
-export function AppNavigator() {
+export function AppNavigator({
+  initialState = initialStack() as PartialState<NavigationState>,
+}: {
+  /** Tests start from a stack of their own. */
+  initialState?: PartialState<NavigationState>;
+}) {
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={navTheme}
       linking={linking}
-      initialState={initialStack() as PartialState<NavigationState>}
+      initialState={initialState}
       documentTitle={{ enabled: false }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>

@@ -67,9 +67,14 @@ export function canPop(): boolean {
  * callbacks). `name` is what the page is called in the stack and the address bar.
  */
 export function pushPage(name: string, build: () => React.ReactElement): void {
+  dispatch(StackActions.push('Page', registerPage(name, build)));
+}
+
+/** Page parameters whose content is `build` (kept in memory). */
+export function registerPage(name: string, build: () => React.ReactElement): PageParams {
   const pageId = `page-${nextPageId++}`;
   pageBuilders.set(pageId, build);
-  dispatch(StackActions.push('Page', { route: name, pageId }));
+  return { route: name, pageId };
 }
 
 /** Route names of the stack, bottom first. */

@@ -23,6 +23,15 @@ export function entry<T extends ChangeNotifier>(
   return { type, create };
 }
 
+/** A holder that keeps per-user data implements this; logout calls it. */
+export interface UserScoped {
+  resetUserData(): void;
+}
+
+function isUserScoped(holder: object): holder is UserScoped {
+  return typeof (holder as Partial<UserScoped>).resetUserData === 'function';
+}
+
 /**
  * Hands out one instance per holder type, created on first lookup and kept for the run.
  * Only types in the table can be looked up.
@@ -55,6 +64,16 @@ export class Registry {
   /** Holders created so far, in creation order. */
   created(): ChangeNotifier[] {
     return [...this.instances.values()];
+  }
+
+  /**
+   * Called at logout: every created holder that keeps data about the signed-in user
+   * forgets it, so the next user of the device never sees it.
+   */
+  resetUserData(): void {
+    this.instances.forEach((holder) => {
+      if (isUserScoped(holder)) holder.resetUserData();
+    });
   }
 
   has(type: HolderClass): boolean {

@@ -1,0 +1,78 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startTestBackend } from '../dev-backend/testing';
+
+type Backend = Awaited<ReturnType<typeof startTestBackend>>;
+
+/** Debian's chromium from PATH, or CHROMIUM_PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('No chromium on PATH; install Debian chromium or set CHROMIUM_PATH');
+}
+
+export const WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
+
+export interface AppHarness {
+  backend: Backend;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  url: string;
+  /** Open a path of the app and wait for its first paint. */
+  open(pathname?: string): Promise<void>;
+  /** Route names of the navigation stack, bottom first. */
+  stack(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+export async function startApp(): Promise<AppHarness> {
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error(`No web build in ${WEB_ROOT}: run "node scripts/buildWeb.mjs" first`);
+  }
+  const backend = await startTestBackend({ webRoot: WEB_ROOT });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  const harness: AppHarness = {
+    backend,
+    browser,
+    context,
+    page,
+    url: backend.url,
+    async open(pathname = '/') {
+      await page.goto(backend.url + pathname);
+      await page.waitForFunction(() => Boolean((window as { __kavex?: unknown }).__kavex));
+    },
+    stack: () =>
+      page.evaluate(() => (window as unknown as { __kavex: { stack(): string[] } }).__kavex.stack()),
+    async close() {
+      await browser.close();
+      await backend.close();
+    },
+  };
+  return harness;
+}

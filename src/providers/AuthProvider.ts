@@ -1,0 +1,167 @@
+import { describeError } from '../services/debugLog';
+import { shortenBody, type HttpResponse } from '../services/http';
+import type { Services } from '../services/Services';
+import { ChangeNotifier } from '../state/ChangeNotifier';
+import { checkRole, decodeJwtPayload, withholdToken, type JsonMap } from '../utils/jwt';
+
+export interface AuthResult {
+  success: boolean;
+  message: string;
+}
+
+/** What logout may use to leave the signed-in screens. */
+export interface LogoutNavigator {
+  replaceTop(name: string): void;
+}
+
+export const TOKEN_KEY = 'token';
+
+/** Body text for logs and messages even when it is not valid in its charset. */
+function bodyText(res: HttpResponse): string {
+  try {
+    return res.text();
+  } catch {
+    return new TextDecoder('utf-8').decode(res.bytes);
+  }
+}
+
+function jsonObject(res: HttpResponse): JsonMap {
+  const data = res.json();
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new Error(`Expected a JSON object, got ${Array.isArray(data) ? 'a list' : typeof data}`);
+  }
+  return data as JsonMap;
+}
+
+function messageOf(data: JsonMap, fallback: string): string {
+  const m = data.message;
+  return m === undefined || m === null ? fallback : String(m);
+}
+
+/** The user's session: the phone OTP sign-in, the stored token and its decoded claims. */
+export class AuthProvider extends ChangeNotifier {
+  decodedToken: JsonMap | null = null;
+  isLoaded = false;
+
+  constructor(
+    private readonly services: Services,
+    /** Forgets what the other holders keep about the signed-in user. */
+    private readonly clearUserData: () => void = () => {},
+  ) {
+    super();
+    void this._loadToken();
+  }
+
+  private get log() {
+    return this.services.log;
+  }
+
+  async requestOtp(phoneNumber: string, purpose: string): Promise<AuthResult> {
+    const { http } = this.services;
+    let res: HttpResponse;
+    try {
+      res = await http.postJson(http.url('/api/auth/phone/send-otp'), { phoneNumber, purpose });
+    } catch (error) {
+      this.log(`requestOtp error: ${describeError(error)}`);
+      return { success: false, message: 'Failed to send OTP' };
+    }
+    const body = bodyText(res);
+    this.log(`requestOtp status: ${res.status}`);
+    this.log(`requestOtp raw body: ${body}`);
+    try {
+      const data = jsonObject(res);
+      return { success: data.success === true, message: messageOf(data, '') };
+    } catch (error) {
+      this.log(`requestOtp: response is not JSON: ${describeError(error)}`);
+      return { success: false, message: `Unexpected server response: ${shortenBody(body)}` };
+    }
+  }
+
+  async verifyOtp(
+    isRegister: boolean,
+    otp: string,
+    phoneNumber: string,
+    fullName?: string,
+  ): Promise<AuthResult> {
+    const { http, secureStore } = this.services;
+    const payload: JsonMap = { phoneNumber, otp, isRegister };
+    if (isRegister) payload.fullName = fullName;
+    let res: HttpResponse;
+    try {
+      res = await http.postJson(http.url('/api/auth/phone/verify-otp'), payload);
+    } catch (error) {
+      this.log(`verifyOtp error: ${describeError(error)}`);
+      return { success: false, message: 'OTP verification failed' };
+    }
+    // The token is a credential: it never reaches the log or the screen.
+    const shownBody = withholdToken(bodyText(res));
+    this.log(`verifyOtp status: ${res.status}`);
+    this.log(`verifyOtp raw body: ${shownBody}`);
+    try {
+      const data = jsonObject(res);
+      const token = data.token;
+      if (data.success === true && token !== undefined && token !== null) {
+        if (typeof token !== 'string') throw new Error('token is not a string');
+        const claims = decodeJwtPayload(token);
+        // Check before storing, so a rejected token never leaves a half-signed-in user.
+        checkRole(claims);
+        await secureStore.setItem(TOKEN_KEY, token);
+        this.decodedToken = claims;
+        this.notifyListeners();
+        this.initNotifications().catch(() => {
+          // A failed topic subscription never changes the sign-in result.
+        });
+        return { success: true, message: messageOf(data, 'OK') };
+      }
+      return { success: false, message: messageOf(data, 'Invalid OTP') };
+    } catch (error) {
+      this.log(`verifyOtp: response is not JSON: ${describeError(error)}`);
+      return { success: false, message: `Unexpected server response: ${shortenBody(shownBody)}` };
+    }
+  }
+
+  async logout(navigator?: LogoutNavigator): Promise<void> {
+    await this.services.secureStore.deleteItem(TOKEN_KEY);
+    this.decodedToken = null;
+    this.clearUserData();
+    this.notifyListeners();
+    navigator?.replaceTop('/phoneAuth');
+  }
+
+  async initNotifications(): Promise<void> {
+    await this.services.push.subscribeToTopic('all');
+    this.log("✅ Subscribed to 'all' topic for notifications.");
+  }
+
+  private async _loadToken(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.services.secureStore.getItem(TOKEN_KEY);
+    } catch {
+      token = null;
+    }
+    if (token) {
+      try {
+        const claims = decodeJwtPayload(token);
+        const exp = claims.exp;
+        if (typeof exp !== 'number' || !Number.isFinite(exp)) throw new Error('exp missing');
+        if (this.services.clock.now() > exp * 1000) {
+          await this.logout();
+        } else {
+          checkRole(claims);
+          this.decodedToken = claims;
+        }
+      } catch {
+        await this.logout();
+      }
+    }
+    this.isLoaded = true;
+    this.notifyListeners();
+  }
+
+  /** The signed-in user's id as a string ("" when signed out). */
+  get uid(): string {
+    const uid = this.decodedToken?.uid;
+    return uid === undefined || uid === null ? '' : String(uid);
+  }
+}

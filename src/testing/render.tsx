@@ -1,0 +1,59 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '../navigation/AppNavigator';
+import { registerPage, stackNames } from '../navigation/nav';
+import { DialogHost, SnackbarHost } from '../navigation/OverlayHosts';
+import { overlays } from '../navigation/overlayStore';
+import type { Services } from '../services/Services';
+import { holderTable } from '../state/holderTable';
+import { RegistryProvider } from '../state/hooks';
+import { Registry } from '../state/Registry';
+import { paperTheme } from '../ui/theme';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface ScreenTestOptions extends Omit<RenderOptions, 'wrapper'> {
+  services: Services;
+  registry?: Registry;
+  /** The route name the screen is shown under (default "/test"). */
+  routeName?: string;
+  /** Routes below the screen, bottom first. */
+  below?: string[];
+}
+
+/**
+ * Renders `ui` as the top page of a real navigation stack inside the app's providers,
+ * so navigation, dialogs and snack bars behave as in the app.
+ */
+export function renderScreen(ui: React.ReactElement, options: ScreenTestOptions) {
+  const { services, registry = new Registry(services, holderTable), routeName = '/test', below = [], ...rest } = options;
+  // Dialogs and snack bars of an earlier test must not leak into this one.
+  while (overlays.closeTopDialog()) {
+    /* closing */
+  }
+  const routes = [
+    ...below.map((name) => ({ name: 'Page', params: { route: name } })),
+    { name: 'Page', params: registerPage(routeName, () => ui) },
+  ];
+  const initialState = { index: routes.length - 1, routes } as PartialState<NavigationState>;
+  const utils = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <RegistryProvider registry={registry}>
+        <PaperProvider theme={paperTheme}>
+          <AppNavigator initialState={initialState} />
+          <DialogHost />
+          <SnackbarHost />
+        </PaperProvider>
+      </RegistryProvider>
+    </SafeAreaProvider>,
+    rest,
+  );
+  return { ...utils, registry, stack: stackNames };
+}
