@@ -22,7 +22,7 @@ export function chromiumPath(): string {
   throw new Error('No chromium on PATH; install Debian chromium or set CHROMIUM_PATH');
 }
 
-export const WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
+export const WEB_ROOT = path.resolve(__dirname, '..', process.env.KAVEX_WEB_ROOT || 'dist/web');
 
 export interface AppHarness {
   backend: Backend;
