@@ -1,5 +1,7 @@
 import type React from 'react';
 
+import { NotificationWrapper } from '../screens/NotificationWrapper';
+
 export type ScreenName =
   | 'NotificationWrapper'
   | 'LoginScreen'
@@ -31,4 +33,6 @@ export type ScreenName =
 type AnyScreen = React.ComponentType<any>;
 
 /** The screens that exist so far; a name without one shows "Page not found". */
-export const screenComponents: Partial<Record<ScreenName, AnyScreen>> = {};
+export const screenComponents: Partial<Record<ScreenName, AnyScreen>> = {
+  NotificationWrapper,
+};

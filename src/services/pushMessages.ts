@@ -7,3 +7,8 @@ import type { PushMessage } from '../platform/ports';
 export async function handleBackgroundMessage(_message: PushMessage): Promise<void> {
   // Showing push messages as local notifications arrives with the push feature.
 }
+
+/** Shows a foreground push message as a local notification. */
+export async function showNotification(_message: PushMessage): Promise<void> {
+  // Arrives with the push feature.
+}

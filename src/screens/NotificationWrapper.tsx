@@ -1,0 +1,76 @@
+import React, { useEffect, useState } from 'react';
+
+import { describeError } from '../services/debugLog';
+import { showNotification } from '../services/pushMessages';
+import type { Services } from '../services/Services';
+import { useRegistry } from '../state/hooks';
+import { SpinnerPage } from '../ui/SpinnerPage';
+import { colors } from '../ui/theme';
+import { AuthGate } from './AuthGate';
+import { _isConnectedFrom } from './connectivity';
+import { DownloadScreen } from './videos/DownloadScreen';
+
+export const PERMISSIONS_REQUESTED_KEY = 'permissions_requested';
+
+/**
+ * The notification permission is asked at most once per installation: the flag is set
+ * before the question, whatever the user answers.
+ */
+export async function _handlePermissions(services: Services): Promise<void> {
+  try {
+    if ((await services.prefs.getBool(PERMISSIONS_REQUESTED_KEY)) === true) return;
+    await services.prefs.setBool(PERMISSIONS_REQUESTED_KEY, true);
+    if ((await services.permissions.notificationStatus()) === 'denied') {
+      await services.permissions.requestNotification();
+    }
+  } catch {
+    // A failed permission request has no visible effect.
+  }
+}
+
+/**
+ * The root route's screen: start-up work that needs a screen, then the signed-in app
+ * while online or the downloads while offline.
+ */
+export function NotificationWrapper() {
+  const { services } = useRegistry();
+  const [isConnected, setIsConnected] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    let connectivitySubscription: (() => void) | null = null;
+
+    void _handlePermissions(services);
+
+    const _checkConnectivity = async () => {
+      try {
+        const value = await services.connectivity.check();
+        if (alive) setIsConnected(_isConnectedFrom(value));
+      } catch {
+        if (alive) setIsConnected(false);
+      }
+      if (!alive) return;
+      connectivitySubscription = services.connectivity.subscribe(
+        (value) => {
+          if (alive) setIsConnected(_isConnectedFrom(value));
+        },
+        (error) => services.log(`Connectivity stream error: ${describeError(error)}`),
+      );
+    };
+    void _checkConnectivity();
+
+    // Kept for the whole run, like the app's other foreground listeners.
+    services.push.onMessage((message) => void showNotification(message));
+    services.push.subscribeToTopic('all').catch(() => {
+      // A failed topic subscription is not reported.
+    });
+
+    return () => {
+      alive = false;
+      connectivitySubscription?.();
+    };
+  }, [services]);
+
+  if (isConnected === null) return <SpinnerPage color={colors.background} />;
+  return isConnected ? <AuthGate /> : <DownloadScreen />;
+}
