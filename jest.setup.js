@@ -3,3 +3,11 @@
 if (globalThis.originalfetch) {
   globalThis.fetch = globalThis.originalfetch;
 }
+
+// Native modules the app imports at load; tests use the in-memory fakes of src/testing.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

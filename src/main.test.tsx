@@ -1,0 +1,67 @@
+import { captureDebugLog } from './services/debugLog';
+import { DownloadManager } from './services/DownloadManager';
+import { makeTestServices } from './testing/fakes';
+import { main, onNotificationTap } from './main';
+
+describe('main', () => {
+  it('runs the start-up steps in order, each awaited, then shows the app', async () => {
+    const services = makeTestServices('http://127.0.0.1:1');
+    const steps: string[] = [];
+    const slow = (name: string) => async () => {
+      await new Promise((r) => setTimeout(r, 5));
+      steps.push(name);
+    };
+    services.push.initialize = slow('push.initialize');
+    services.push.setBackgroundMessageHandler = slow('push.background');
+    services.notifications.initialize = async (init) => {
+      await slow('notifications.initialize')();
+      expect(init.defaultIcon).toBe('@mipmap/ic_launcher');
+      expect(init.onTap).toBe(onNotificationTap);
+    };
+    const splash = { preventAutoHideAsync: slow('splash.keep'), hideAsync: slow('splash.hide') };
+    await main(() => steps.push('show'), services, splash);
+    expect(steps).toEqual([
+      'splash.keep',
+      'push.initialize',
+      'push.background',
+      'notifications.initialize',
+      'splash.hide',
+      'show',
+    ]);
+  });
+
+  it('stops at a failing step: the app is not shown', async () => {
+    const services = makeTestServices('http://127.0.0.1:1');
+    services.push.initialize = async () => {
+      throw new Error('no Firebase');
+    };
+    const show = jest.fn();
+    const splash = { preventAutoHideAsync: async () => {}, hideAsync: jest.fn(async () => {}) };
+    await expect(main(show, services, splash)).rejects.toThrow('no Firebase');
+    expect(show).not.toHaveBeenCalled();
+    expect(splash.hideAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('notification tap handler', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([['cancel:v1_x'], ['open:v1_x'], ['https://example.com/promo'], [''], [null]])(
+    'hands %p to the download manager',
+    async (payload) => {
+      const spy = jest.spyOn(DownloadManager.instance, 'handleNotificationAction');
+      await onNotificationTap(payload);
+      expect(spy).toHaveBeenCalledWith(payload);
+    },
+  );
+
+  it('logs a failure and returns normally', async () => {
+    jest
+      .spyOn(DownloadManager.instance, 'handleNotificationAction')
+      .mockRejectedValue(new Error('disk gone'));
+    const log = captureDebugLog();
+    await expect(onNotificationTap('cancel:1')).resolves.toBeUndefined();
+    log.stop();
+    expect(log.lines).toEqual(['Error handling notification response: Error: disk gone']);
+  });
+});
