@@ -64,7 +64,8 @@ if (Platform.OS === 'web' && typeof window !== 'undefined') {
 }
 
 export function AppNavigator({
-  initialState = initialStack() as PartialState<NavigationState>,
+  // On the web the address bar decides the first stack (see linking above).
+  initialState = Platform.OS === 'web' ? undefined : (initialStack() as PartialState<NavigationState>),
 }: {
   /** Tests start from a stack of their own. */
   initialState?: PartialState<NavigationState>;
