@@ -73,8 +73,8 @@ export interface VideoSeed {
   language: string;
   /** Trailer links; [] and null are sent as such, left out means no `trailer` key. */
   trailer?: string[] | null;
-  /** Playable parts; by default one part playing the video's own link. */
-  parts?: { name: string; imageType?: ImageType; link?: string }[];
+  /** Playable items (episodes); by default one item playing the video's own link. */
+  items?: { name: string; imageType?: ImageType; link?: string }[];
   related?: string[];
 }
 
@@ -203,7 +203,7 @@ function buildVideo(
   if (!channel || !category) throw new Error(`Video ${seed.uid}: unknown channel or category`);
   const shape = seed.imageType ?? 'landscape';
   const link = clipLink(shape, seed.uid);
-  const parts = seed.parts ?? [{ name: seed.title, imageType: seed.imageType, link }];
+  const items = seed.items ?? [{ name: seed.title, imageType: seed.imageType, link }];
   const video: VideoDetail = {
     uid: seed.uid,
     title: seed.title,
@@ -217,15 +217,15 @@ function buildVideo(
     language: seed.language,
     category: { ...category },
     channel: { ...channel },
-    videos: parts.map((part, index) => {
-      const partShape = part.imageType ?? shape;
-      const item: VideoItem = {
-        name: part.name,
-        thumbnail: partShape === 'portrait' ? poster(seed.poster) : bannerImage(seed.banner),
-        video_link: part.link ?? clipLink(partShape, seed.uid, index + 1),
+    videos: items.map((item, index) => {
+      const itemShape = item.imageType ?? shape;
+      const record: VideoItem = {
+        name: item.name,
+        thumbnail: itemShape === 'portrait' ? poster(seed.poster) : bannerImage(seed.banner),
+        video_link: item.link ?? clipLink(itemShape, seed.uid, index + 1),
       };
-      if (part.imageType !== undefined) item.image_type = part.imageType;
-      return item;
+      if (item.imageType !== undefined) record.image_type = item.imageType;
+      return record;
     }),
     related: [],
     related_videos: [],
@@ -253,7 +253,8 @@ function buildTrack(seed: TrackSeed): TrackRecord {
 /** Builds the lookup tables the routes answer from; throws on a fixture that names an unknown id. */
 export function buildCatalogue(seed: CatalogueSeed): Catalogue {
   const channels = new Map<string, ChannelRecord>();
-  for (const channel of [...seed.channels, ...seed.restricted.channels]) channels.set(channel.uid, channel);
+  for (const channel of [...seed.channels, ...seed.restricted.channels])
+    channels.set(channel.uid, channel);
   const categories = new Map<string, CategoryRecord>();
   for (const category of [...seed.categories, ...seed.restricted.categories]) {
     categories.set(category.uid, category);
@@ -341,11 +342,17 @@ export function sectionRecord(catalogue: Catalogue, section: SectionSeed) {
 
 /** The channel's videos in catalogue order, short form. */
 export function channelVideos(catalogue: Catalogue, channelUid: string): ShortVideo[] {
-  return [...catalogue.videos.values()].filter((video) => video.channel.uid === channelUid).map(shortForm);
+  return [...catalogue.videos.values()]
+    .filter((video) => video.channel.uid === channelUid)
+    .map(shortForm);
 }
 
 /** A large generated home catalogue (bench rows), on top of the seed's videos. */
-export function benchSeed(base: CatalogueSeed, sectionCount: number, cardsPerSection: number): CatalogueSeed {
+export function benchSeed(
+  base: CatalogueSeed,
+  sectionCount: number,
+  cardsPerSection: number,
+): CatalogueSeed {
   const sections: SectionSeed[] = [];
   const videos: VideoSeed[] = [...base.videos];
   for (let s = 1; s <= sectionCount; s++) {

@@ -1,10 +1,16 @@
 import { randomUUID } from 'node:crypto';
 
-import { benchSeed, buildCatalogue, type Catalogue, type PlanRecord, type PolicyRecord, type ReelRecord } from './catalogue';
+import {
+  benchSeed,
+  buildCatalogue,
+  type Catalogue,
+  type PlanRecord,
+  type PolicyRecord,
+  type ReelRecord,
+} from './catalogue';
 import { catalogueSeed } from './fixtures';
 import { FIRST_NEW_USER_ID, plans, users as userSeeds } from './fixtures/account';
-import { appVersion } from './fixtures/pages';
-import { policies } from './fixtures/pages';
+import { appVersion, policies } from './fixtures/pages';
 import { reels } from './fixtures/reels';
 import { ORIGIN } from './origin';
 import { hashPassword, seedHash } from './passwords';
@@ -132,13 +138,17 @@ export class DevState {
       user.passwordHash = patch.password === null ? null : await hashPassword(patch.password);
     }
     if (patch.adultPassword !== undefined) {
-      user.adultPasswordHash = patch.adultPassword === null ? null : await hashPassword(patch.adultPassword);
+      user.adultPasswordHash =
+        patch.adultPassword === null ? null : await hashPassword(patch.adultPassword);
     }
     if (patch.membership === null) user.membership = null;
     else if (patch.membership !== undefined) {
       user.membership = {
         status: patch.membership.status ?? user.membership?.status ?? 0,
-        planId: patch.membership.planId !== undefined ? patch.membership.planId : (user.membership?.planId ?? null),
+        planId:
+          patch.membership.planId !== undefined
+            ? patch.membership.planId
+            : (user.membership?.planId ?? null),
         expiryDate:
           patch.membership.expiryDate !== undefined
             ? patch.membership.expiryDate
@@ -175,7 +185,10 @@ function sniffImage(bytes: Buffer): { contentType: string; extension: string } {
   for (const signature of IMAGE_SIGNATURES) {
     if (signature.magic.every((byte, index) => bytes[index] === byte)) return signature;
   }
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return { contentType: 'image/webp', extension: 'webp' };
   }
   return { contentType: 'application/octet-stream', extension: 'bin' };

@@ -26,7 +26,10 @@ export class TokenSigner {
   /** The payload of a valid, unexpired token with an `exp`; null for anything else. */
   async verify(token: string): Promise<JWTPayload | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], requiredClaims: ['exp'] });
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        requiredClaims: ['exp'],
+      });
       return payload;
     } catch {
       return null;

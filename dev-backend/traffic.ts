@@ -20,7 +20,7 @@ const MAX_LOG_ENTRIES = 5000;
 export const BODY_LIMIT = 25 * 1024 * 1024;
 
 interface ActiveFault {
-  spec: FaultSpec;
+  rule: FaultSpec;
   /** null: until cleared. */
   remaining: number | null;
 }
@@ -46,12 +46,14 @@ export class Traffic {
   }
 
   requests(path?: string): LoggedRequest[] {
-    return path === undefined ? [...this.entries] : this.entries.filter((entry) => entry.path === path);
+    return path === undefined
+      ? [...this.entries]
+      : this.entries.filter((entry) => entry.path === path);
   }
 
-  addFault(spec: FaultSpec): void {
-    const times = spec.times ?? 1;
-    this.faults.push({ spec, remaining: times === 0 ? null : times });
+  addFault(rule: FaultSpec): void {
+    const times = rule.times ?? 1;
+    this.faults.push({ rule, remaining: times === 0 ? null : times });
   }
 
   record(entry: Omit<LoggedRequest, 'id'>): LoggedRequest {
@@ -63,14 +65,14 @@ export class Traffic {
 
   /** The first rule (oldest first) that matches, counting this use. */
   takeFault(method: string, path: string): FaultSpec | null {
-    const index = this.faults.findIndex(({ spec }) => {
-      if (spec.method !== undefined && spec.method.toUpperCase() !== method) return false;
-      return spec.path.endsWith('*') ? path.startsWith(spec.path.slice(0, -1)) : path === spec.path;
+    const index = this.faults.findIndex(({ rule }) => {
+      if (rule.method !== undefined && rule.method.toUpperCase() !== method) return false;
+      return rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path;
     });
     if (index < 0) return null;
     const fault = this.faults[index];
     if (fault.remaining !== null && --fault.remaining <= 0) this.faults.splice(index, 1);
-    return fault.spec;
+    return fault.rule;
   }
 }
 
@@ -98,7 +100,8 @@ async function readBody(request: FastifyRequest): Promise<Buffer> {
 }
 
 function faultBody(fault: FaultSpec): string {
-  if (fault.body === undefined) return JSON.stringify({ success: false, message: 'Injected fault' });
+  if (fault.body === undefined)
+    return JSON.stringify({ success: false, message: 'Injected fault' });
   return typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
 }
 
@@ -106,7 +109,8 @@ function faultBody(fault: FaultSpec): string {
 function sendFaultReply(request: FastifyRequest, reply: FastifyReply, fault: FaultSpec): void {
   const body = faultBody(fault);
   const headers: Record<string, string | number> = { 'content-length': Buffer.byteLength(body) };
-  const contentType = fault.contentType === undefined ? 'application/json; charset=utf-8' : fault.contentType;
+  const contentType =
+    fault.contentType === undefined ? 'application/json; charset=utf-8' : fault.contentType;
   if (contentType !== null) headers['content-type'] = contentType;
   reply.hijack();
   reply.raw.writeHead(fault.status ?? 200, headers);
@@ -117,12 +121,19 @@ function sendFaultReply(request: FastifyRequest, reply: FastifyReply, fault: Fau
  * Lets `limit` body bytes through, then closes the connection: the client has seen the full
  * Content-Length and a good start, and then loses the rest.
  */
-function cutAfter(reply: FastifyReply, payload: unknown, limit: number): Readable {
+function cutAfter(
+  reply: FastifyReply,
+  payload: unknown,
+  limit: number,
+  onCut: () => void,
+): Readable {
   let source: Readable;
   if (payload instanceof Readable) {
     source = payload;
   } else {
-    const bytes = Buffer.isBuffer(payload) ? payload : Buffer.from(typeof payload === 'string' ? payload : '');
+    const bytes = Buffer.isBuffer(payload)
+      ? payload
+      : Buffer.from(typeof payload === 'string' ? payload : '');
     reply.header('content-length', bytes.length);
     source = new PassThrough().end(bytes);
   }
@@ -141,6 +152,7 @@ function cutAfter(reply: FastifyReply, payload: unknown, limit: number): Readabl
   const close = () => {
     if (cut) return;
     cut = true;
+    onCut();
     source.unpipe(out);
     source.destroy();
     // After the pushed bytes have reached the socket: send the headers if nothing went yet, then hang up.
@@ -196,16 +208,21 @@ export function registerTraffic(app: FastifyInstance, traffic: Traffic): void {
   app.addHook('preParsing', async (request) => new PassThrough().end(request.rawBody));
 
   app.addHook('onSend', async (request, reply, payload) => {
+    // Noted here rather than on response: a test may read the log as soon as its reply is in.
+    if (request.logEntry && request.logEntry.status === undefined)
+      request.logEntry.status = reply.statusCode;
     const fault = request.replyFault;
     if (!fault) return payload;
     if (fault.contentType === null) reply.removeHeader('content-type');
     else if (fault.contentType !== undefined) reply.header('content-type', fault.contentType);
     if (fault.cutAfterBytes === undefined) return payload;
-    if (request.logEntry) request.logEntry.status = null;
-    return cutAfter(reply, payload, fault.cutAfterBytes);
+    return cutAfter(reply, payload, fault.cutAfterBytes, () => {
+      if (request.logEntry) request.logEntry.status = null;
+    });
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    if (request.logEntry && request.logEntry.status === undefined) request.logEntry.status = reply.statusCode;
+    if (request.logEntry && request.logEntry.status === undefined)
+      request.logEntry.status = reply.statusCode;
   });
 }

@@ -1,6 +1,7 @@
 /** Shapes of the control API, shared by the server and the test client. */
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
 export interface LoggedFile {
   field: string;
