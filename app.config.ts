@@ -2,6 +2,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const BACKGROUND = '#1F1D2B';
 
+// The Firebase project's google-services.json; the committed placeholder builds but
+// connects to nothing (see the README to put the real one in place).
+const GOOGLE_SERVICES_FILE =
+  process.env.GOOGLE_SERVICES_FILE ?? './config/google-services.placeholder.json';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'kavex',
@@ -20,7 +25,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: BACKGROUND,
     },
+    googleServicesFile: GOOGLE_SERVICES_FILE,
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.WAKE_LOCK'],
+    // Nothing in the app records sound.
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
   web: {
     bundler: 'metro',
@@ -40,5 +48,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-secure-store',
     'expo-screen-orientation',
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    'react-native-notify-kit',
+    './plugins/withLauncherQueries',
   ],
 });

@@ -92,3 +92,29 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// expo-audio's native player class does not exist under Jest; tests drive the audio port's fake.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({
+    playing: false,
+    currentTime: 0,
+    duration: 0,
+    play() {},
+    pause() {},
+    replace() {},
+    async seekTo() {},
+    remove() {},
+    release() {},
+    addListener: () => ({ remove() {} }),
+  }),
+  setAudioModeAsync: async () => {},
+}));
+
+// Firebase's native modules do not exist under Jest; tests use the recording push fake.
+jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: () => ({}),
+  onMessage: () => () => {},
+  setBackgroundMessageHandler: () => {},
+  subscribeToTopic: async () => {},
+}));

@@ -76,3 +76,23 @@ export async function startApp(): Promise<AppHarness> {
   };
   return harness;
 }
+
+/** The seeded member with an active membership. */
+export const MEMBER_PHONE = '9876543210';
+
+/**
+ * Signs in through the screens as a signed-out user: landing page, "Login", the phone,
+ * "Send OTP", the dev OTP, "Verify"; done once the new root route is on top.
+ */
+export async function signIn(app: AppHarness, phone = MEMBER_PHONE): Promise<void> {
+  const { page } = app;
+  await app.open('/');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByLabel('Phone Number', { exact: true }).fill(phone);
+  await page.getByRole('button', { name: 'Send OTP', exact: true }).click();
+  await page.getByLabel('OTP', { exact: true }).fill('1234');
+  await page.getByRole('button', { name: 'Verify', exact: true }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __kavex: { stack(): string[] } }).__kavex.stack().at(-1) === '/',
+  );
+}

@@ -1,14 +1,83 @@
-import type { LocalNotificationsInit, Notifications } from './ports';
+import notifee, {
+  AndroidImportance,
+  AndroidStyle,
+  EventType,
+  type AndroidChannel,
+  type Event,
+} from 'react-native-notify-kit';
 
-/** Local notifications; the tap handler is kept so taps can reach it. */
+import type { LocalNotification, LocalNotificationsInit, NotificationImportance, Notifications } from './ports';
+
+const IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
+  low: AndroidImportance.LOW,
+  default: AndroidImportance.DEFAULT,
+  high: AndroidImportance.HIGH,
+  max: AndroidImportance.HIGH,
+};
+
 let init: LocalNotificationsInit | null = null;
+const createdChannels = new Set<string>();
 
+function onEvent({ type, detail }: Event): Promise<void> {
+  if (type !== EventType.PRESS || !init) return Promise.resolve();
+  const payload = detail.notification?.data?.payload;
+  return init.onTap(typeof payload === 'string' ? payload : null);
+}
+
+async function ensureChannel(n: LocalNotification): Promise<string> {
+  const { channel } = n;
+  if (createdChannels.has(channel.id)) return channel.id;
+  const settings: AndroidChannel = {
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    importance: IMPORTANCE[channel.importance],
+    sound: channel.sound === false ? undefined : 'default',
+    vibration: channel.vibration !== false,
+    badge: true,
+  };
+  await notifee.createChannel(settings);
+  createdChannels.add(channel.id);
+  return channel.id;
+}
+
+/** Android: react-native-notify-kit (a maintained notifee fork). */
 export const notifications: Notifications = {
   async initialize(settings) {
     init = settings;
+    notifee.onForegroundEvent((event) => void onEvent(event));
+    // Taps while the app is in the background reach the same handler.
+    notifee.onBackgroundEvent(onEvent);
+  },
+  async show(n) {
+    const channelId = await ensureChannel(n);
+    await notifee.displayNotification({
+      id: String(n.id),
+      title: n.title ?? undefined,
+      body: n.body ?? undefined,
+      data: n.payload ? { payload: n.payload } : undefined,
+      android: {
+        channelId,
+        smallIcon: n.smallIcon ?? init?.defaultIcon ?? 'ic_launcher',
+        importance: n.priority === 'low' ? AndroidImportance.LOW : undefined,
+        ongoing: n.ongoing,
+        onlyAlertOnce: n.onlyAlertOnce,
+        autoCancel: n.autoCancel ?? true,
+        pressAction: { id: 'default', launchActivity: 'default' },
+        progress: n.progress ?? undefined,
+        largeIcon: n.bigPicture?.path,
+        style: n.bigPicture
+          ? {
+              type: AndroidStyle.BIGPICTURE,
+              picture: n.bigPicture.path,
+              title: n.bigPicture.contentTitle,
+              summary: n.bigPicture.summaryText,
+            }
+          : undefined,
+      },
+    });
+  },
+  async cancel(id) {
+    await notifee.cancelNotification(String(id));
   },
 };
-
-export function notificationTapHandler(): LocalNotificationsInit['onTap'] | null {
-  return init?.onTap ?? null;
-}

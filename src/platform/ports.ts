@@ -63,8 +63,43 @@ export interface LocalNotificationsInit {
   onTap: (payload: string | null) => Promise<void>;
 }
 
+export type NotificationImportance = 'low' | 'default' | 'high' | 'max';
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  importance: NotificationImportance;
+  /** Sound and vibration (the platform's defaults); off for silent progress. */
+  sound?: boolean;
+  vibration?: boolean;
+}
+
+export interface LocalNotification {
+  /** Android's integer id: showing the same id again replaces the notification. */
+  id: number;
+  /** Created on first use when it does not exist yet. */
+  channel: NotificationChannel;
+  title?: string | null;
+  body?: string | null;
+  /** Handed to the tap handler. */
+  payload?: string | null;
+  priority?: 'low' | 'default' | 'high' | 'max';
+  ongoing?: boolean;
+  onlyAlertOnce?: boolean;
+  /** Removed when tapped. */
+  autoCancel?: boolean;
+  /** A progress bar (0 to max). */
+  progress?: { max: number; current: number; indeterminate?: boolean } | null;
+  /** Big-picture style and large icon from a local picture file. */
+  bigPicture?: { path: string; contentTitle: string; summaryText: string } | null;
+  smallIcon?: string;
+}
+
 export interface Notifications {
   initialize(init: LocalNotificationsInit): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
 }
 
 export interface UrlLauncher {
@@ -84,4 +119,90 @@ export interface AppInfo {
 export interface Clock {
   /** Milliseconds since the epoch. */
   now(): number;
+}
+
+/** A picture chosen from the gallery. */
+export interface PickedImage {
+  /** Where the picture is read and shown from: a file URI on a device, a blob: URL on the web. */
+  uri: string;
+  fileName?: string;
+  mimeType?: string;
+  /** The picture's bytes, where the platform hands them over (the web's File). */
+  blob?: Blob;
+}
+
+export interface ImagePicker {
+  /** Opens the gallery; null when the user cancels. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+/** Where the audio player is in loading and playing its current source. */
+export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface AudioPlayerState {
+  /** The player means to play: set by `play`, cleared by `pause`; it stays set when a track ends. */
+  playing: boolean;
+  processingState: AudioProcessingState;
+}
+
+/** One audio player; times are whole milliseconds. Each `on...` returns its cancel function. */
+export interface AudioPlayer {
+  readonly playing: boolean;
+  /** Loads the source; rejects when it cannot be loaded or a newer source replaced it first. */
+  setUrl(url: string): Promise<void>;
+  /** Resolves once the player has taken the request (not when the track ends). */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  onPosition(listener: (ms: number) => void): () => void;
+  /** null while the length of the source is not known. */
+  onDuration(listener: (ms: number | null) => void): () => void;
+  onBufferedPosition(listener: (ms: number) => void): () => void;
+  onPlayerState(listener: (state: AudioPlayerState) => void): () => void;
+  release(): void;
+}
+
+/** The player's hold on the screen: allowed orientations, system bars and the wake lock. */
+export type OrientationSet = 'portrait' | 'landscape';
+
+export interface ScreenMode {
+  /** Portrait-up and portrait-down, or landscape-left and landscape-right. */
+  allowOrientations(set: OrientationSet): Promise<void>;
+  /** "edgeToEdge" shows the system bars; "immersive" hides them until swiped in. */
+  setSystemUi(mode: 'edgeToEdge' | 'immersive'): Promise<void>;
+  keepAwake(tag: string): Promise<void>;
+  allowSleep(tag: string): Promise<void>;
+}
+
+/** One entry of a folder listing. */
+export interface FileEntry {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+}
+
+/**
+ * The app's documents folder. Paths are the strings `documentsPath` builds (a file URI on
+ * Android, a virtual path into the Origin Private File System on the web).
+ */
+export interface Files {
+  /** The documents folder itself, or a path below it from its segments. */
+  documentsPath(...segments: string[]): string;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file or a folder with its content; nothing happens when it is missing. */
+  delete(path: string): Promise<void>;
+  /** One level of a folder; empty when the folder is missing. */
+  list(dir: string): Promise<FileEntry[]>;
+  /** Milliseconds since the epoch; null when unknown or missing. */
+  modifiedAt(path: string): Promise<number | null>;
+  size(path: string): Promise<number | null>;
+  readText(path: string): Promise<string>;
+  /** Creates missing parent folders. */
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Replaces `to` when it exists. */
+  move(from: string, to: string): Promise<void>;
+  /** A URI a player or image view can load the file from. */
+  playableUri(path: string): Promise<string>;
 }

@@ -1,12 +1,39 @@
-import type { Push } from './ports';
+import { getApp } from '@react-native-firebase/app';
+import {
+  getMessaging,
+  onMessage,
+  setBackgroundMessageHandler,
+  subscribeToTopic,
+} from '@react-native-firebase/messaging';
 
-/**
- * Android push adapter. Until Firebase is wired in, messages never arrive; the calls and
- * their order at start-up are already the real ones.
- */
+import type { Push, PushMessage } from './ports';
+
+type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
+
+function toPushMessage(m: RemoteMessage): PushMessage {
+  return {
+    messageId: m.messageId,
+    notification: m.notification
+      ? {
+          title: m.notification.title ?? null,
+          body: m.notification.body ?? null,
+          android: { imageUrl: m.notification.android?.imageUrl ?? null },
+        }
+      : null,
+    data: (m.data as Record<string, unknown> | undefined) ?? null,
+  };
+}
+
+/** Android: Firebase Cloud Messaging (modular API); the default app comes from google-services.json. */
 export const push: Push = {
-  initialize: async () => {},
-  setBackgroundMessageHandler: async () => {},
-  onMessage: () => () => {},
-  subscribeToTopic: async () => {},
+  async initialize() {
+    getApp();
+  },
+  async setBackgroundMessageHandler(handler) {
+    setBackgroundMessageHandler(getMessaging(), (m) => handler(toPushMessage(m)));
+  },
+  onMessage(listener) {
+    return onMessage(getMessaging(), (m) => listener(toPushMessage(m)));
+  },
+  subscribeToTopic: (topic) => subscribeToTopic(getMessaging(), topic),
 };

@@ -44,11 +44,26 @@ describe('AuthProvider', () => {
 
     const html = `<html>${'x'.repeat(990)}</html>`;
     it.each([
-      ['status 400 with success true', 400, '{"success":true,"message":"sent"}', { success: true, message: 'sent' }],
-      ['success as the string "true"', 200, '{"success":"true","message":"nope"}', { success: false, message: 'nope' }],
+      [
+        'status 400 with success true',
+        400,
+        '{"success":true,"message":"sent"}',
+        { success: true, message: 'sent' },
+      ],
+      [
+        'success as the string "true"',
+        200,
+        '{"success":"true","message":"nope"}',
+        { success: false, message: 'nope' },
+      ],
       ['no message', 200, '{"success":false}', { success: false, message: '' }],
       ['a list', 200, '[]', { success: false, message: 'Unexpected server response: []' }],
-      ['a 1,000-character HTML page', 502, html, { success: false, message: `Unexpected server response: ${html.slice(0, 300)}...` }],
+      [
+        'a 1,000-character HTML page',
+        502,
+        html,
+        { success: false, message: `Unexpected server response: ${html.slice(0, 300)}...` },
+      ],
     ])('%s', async (_label, status, body, expected) => {
       await be.control.fault({ path: SEND, status, body, contentType: 'text/html' });
       const auth = await loaded(new AuthProvider(services));
@@ -95,8 +110,17 @@ describe('AuthProvider', () => {
       await auth.verifyOtp(false, '1234', '9876543210');
       await auth.verifyOtp(true, '1234', '9000000001', '  Ada L  ');
       const [login, register] = await be.control.requests(VERIFY);
-      expect(JSON.parse(login.body)).toEqual({ phoneNumber: '9876543210', otp: '1234', isRegister: false });
-      expect(JSON.parse(register.body)).toEqual({ phoneNumber: '9000000001', otp: '1234', isRegister: true, fullName: '  Ada L  ' });
+      expect(JSON.parse(login.body)).toEqual({
+        phoneNumber: '9876543210',
+        otp: '1234',
+        isRegister: false,
+      });
+      expect(JSON.parse(register.body)).toEqual({
+        phoneNumber: '9000000001',
+        otp: '1234',
+        isRegister: true,
+        fullName: '  Ada L  ',
+      });
     });
 
     it.each([
@@ -106,7 +130,10 @@ describe('AuthProvider', () => {
     ])('%s fails with the server message or "Invalid OTP"', async (_label, body, message) => {
       await be.control.fault({ path: VERIFY, status: 200, body });
       const auth = await loaded(new AuthProvider(services));
-      expect(await auth.verifyOtp(false, '1234', '9876543210')).toEqual({ success: false, message });
+      expect(await auth.verifyOtp(false, '1234', '9876543210')).toEqual({
+        success: false,
+        message,
+      });
       expect(auth.decodedToken).toBeNull();
     });
 
@@ -116,7 +143,11 @@ describe('AuthProvider', () => {
       ['a role that is a string', unsignedToken({ uid: 'u1', role: 'admin', exp: 4e9 })],
       ['a role that is not an integer', unsignedToken({ uid: 'u1', role: 1.5, exp: 4e9 })],
     ])('%s is neither stored nor used, and never notifies', async (_label, token) => {
-      await be.control.fault({ path: VERIFY, status: 200, body: JSON.stringify({ success: true, token }) });
+      await be.control.fault({
+        path: VERIFY,
+        status: 200,
+        body: JSON.stringify({ success: true, token }),
+      });
       const auth = await loaded(new AuthProvider(services));
       let notified = 0;
       auth.addListener(() => notified++);
@@ -132,7 +163,10 @@ describe('AuthProvider', () => {
     it('answers "OTP verification failed" when the request fails', async () => {
       await be.control.fault({ path: VERIFY, drop: true });
       const auth = await loaded(new AuthProvider(services));
-      expect(await auth.verifyOtp(false, '1234', '9876543210')).toEqual({ success: false, message: 'OTP verification failed' });
+      expect(await auth.verifyOtp(false, '1234', '9876543210')).toEqual({
+        success: false,
+        message: 'OTP verification failed',
+      });
     });
   });
 
@@ -140,7 +174,11 @@ describe('AuthProvider', () => {
     it.each([
       ['an expired token', async () => be.control.token({ uid: 'u1', role: 1 }, -60), false],
       ['a token without exp', async () => be.control.token({ uid: 'u1', role: 1 }, null), false],
-      ['a token with a string role', async () => unsignedToken({ uid: 'u1', role: 'x', exp: 4e9 }), false],
+      [
+        'a token with a string role',
+        async () => unsignedToken({ uid: 'u1', role: 'x', exp: 4e9 }),
+        false,
+      ],
       ['three parts that are not JSON', async () => 'aaa.bbb.ccc', false],
       ['a valid token', async () => be.control.token({ uid: 'u1', role: 1 }, 3600), true],
     ])('%s', async (_label, makeToken, signedIn) => {
@@ -158,13 +196,21 @@ describe('AuthProvider', () => {
 
   describe('logout', () => {
     it('forgets the session and the user data, navigating only when asked', async () => {
-      services.secureStore.values.set(TOKEN_KEY, await be.control.token({ uid: 'u1', role: 1 }, 3600));
+      services.secureStore.values.set(
+        TOKEN_KEY,
+        await be.control.token({ uid: 'u1', role: 1 }, 3600),
+      );
       const cleared = jest.fn();
       const auth = await loaded(new AuthProvider(services, cleared));
       let notified = 0;
       auth.addListener(() => notified++);
       await auth.logout();
-      expect([auth.decodedToken, services.secureStore.values.has(TOKEN_KEY), notified, cleared.mock.calls.length]).toEqual([null, false, 1, 1]);
+      expect([
+        auth.decodedToken,
+        services.secureStore.values.has(TOKEN_KEY),
+        notified,
+        cleared.mock.calls.length,
+      ]).toEqual([null, false, 1, 1]);
       const replaceTop = jest.fn();
       await auth.logout({ replaceTop });
       expect(replaceTop).toHaveBeenCalledWith('/phoneAuth');

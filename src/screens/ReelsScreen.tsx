@@ -1,9 +1,137 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
+import type { ReelModel } from '../providers/ReelModel';
+import { ReelsProvider } from '../providers/ReelsProvider';
+import { useRegistry, useWatch } from '../state/hooks';
 import { colors } from '../ui/theme';
+import { ReelPage } from './reels/ReelPage';
+import { expoReelPlayers, type ReelPlayerFactory } from './reels/reelPlayers';
+import { ReelsScreenState, type ShownPlayer } from './reels/ReelsScreenState';
 
-/** Placeholder tab page until its feature lands. */
-export function ReelsScreen() {
-  return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+const COMING_SOON = '\u{1F4FD}\u{FE0F} This feature is coming soon!';
+
+/** Tab 3: a vertical feed of short clips, one per full page. */
+export function ReelsScreen({ players: given }: { players?: ReelPlayerFactory }) {
+  const players = given ?? expoReelPlayers();
+  const provider = useWatch(ReelsProvider);
+  const { services } = useRegistry();
+  const listRef = useRef<FlatList<ReelModel>>(null);
+  const pageHeightRef = useRef(0);
+  const [pageHeight, setPageHeight] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [shown, setShown] = useState<ReadonlyMap<number, ShownPlayer>>(() => new Map());
+
+  const stateRef = useRef<ReelsScreenState | null>(null);
+
+  useEffect(() => {
+    const state: ReelsScreenState = new ReelsScreenState(provider, players, {
+      redraw: () => setShown(state.shownPlayers()),
+      jumpToPage: (index) =>
+        listRef.current?.scrollToOffset({ offset: index * pageHeightRef.current, animated: false }),
+      log: services.log,
+    });
+    stateRef.current = state;
+    void state.start();
+    return () => {
+      state.dispose();
+      if (stateRef.current === state) stateRef.current = null;
+    };
+  }, [provider, players, services]);
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    pageHeightRef.current = e.nativeEvent.layout.height;
+    setPageHeight(e.nativeEvent.layout.height);
+  }, []);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+      void stateRef.current?._onScroll(e.nativeEvent.contentOffset.y, pageHeightRef.current),
+    [],
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await stateRef.current?._onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, []);
+
+  const renderItem: ListRenderItem<ReelModel> = useCallback(
+    ({ item, index }) => (
+      <ReelPage
+        reel={item}
+        height={pageHeight}
+        player={shown.get(index)?.player ?? null}
+        ready={shown.get(index)?.ready ?? false}
+        PlayerView={players.View}
+      />
+    ),
+    [shown, pageHeight, players],
+  );
+
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: pageHeight, offset: pageHeight * index, index }),
+    [pageHeight],
+  );
+
+  return (
+    <View style={styles.page} onLayout={onLayout} testID="reels-feed">
+      {provider.reels.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>{COMING_SOON}</Text>
+        </View>
+      ) : (
+        <FlatList
+          ref={listRef}
+          testID="reels-list"
+          data={provider.reels}
+          extraData={shown}
+          renderItem={renderItem}
+          keyExtractor={(_, index) => String(index)}
+          getItemLayout={getItemLayout}
+          pagingEnabled
+          showsVerticalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          initialNumToRender={2}
+          maxToRenderPerBatch={2}
+          windowSize={3}
+          removeClippedSubviews={Platform.OS === 'android'}
+          style={styles.list}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[colors.accent]}
+              tintColor={colors.accent}
+            />
+          }
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  list: {
+    flex: 1,
+    ...Platform.select({ web: { scrollSnapType: 'y mandatory' } as object }),
+  },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  emptyText: { color: colors.white, fontSize: 20, textAlign: 'center' },
+});

@@ -1,12 +1,16 @@
 import type { AppConfig } from '../config';
 import type {
   AppInfo,
+  AudioPlayer,
   Clock,
   Connectivity,
+  Files,
+  ImagePicker,
   Notifications,
   Permissions,
   Preferences,
   Push,
+  ScreenMode,
   SecureStore,
   UrlLauncher,
 } from '../platform/ports';
@@ -18,11 +22,17 @@ export interface Services {
   prefs: Preferences;
   secureStore: SecureStore;
   notifications: Notifications;
+  /** The app documents folder. */
+  files: Files;
   push: Push;
   connectivity: Connectivity;
   permissions: Permissions;
   launcher: UrlLauncher;
+  screenMode: ScreenMode;
+  imagePicker: ImagePicker;
   appInfo: AppInfo;
+  /** A new audio player (the app keeps one for the whole run). */
+  audio: () => AudioPlayer;
   clock: Clock;
   log: (line: string) => void;
   settings: AppConfig;

@@ -1,11 +1,15 @@
 import { config } from '../config';
 import { appInfo } from '../platform/appInfo';
+import { createAudioPlayerPort } from '../platform/audioPlayer';
 import { netInfoConnectivity } from '../platform/connectivity';
+import { files } from '../platform/files';
+import { imagePicker } from '../platform/imagePicker';
 import { urlLauncher } from '../platform/launcher';
 import { notifications } from '../platform/notifications';
 import { permissions } from '../platform/permissions';
 import { asyncStoragePreferences } from '../platform/preferences';
 import { push } from '../platform/push';
+import { screenMode } from '../platform/screenMode';
 import { secureStore } from '../platform/secureStore';
 import { debugLog } from './debugLog';
 import { HttpClient } from './http';
@@ -20,11 +24,15 @@ export function appServices(): Services {
     prefs: asyncStoragePreferences,
     secureStore,
     notifications,
+    files,
     push,
     connectivity: netInfoConnectivity,
     permissions,
     launcher: urlLauncher,
+    screenMode,
+    imagePicker,
     appInfo,
+    audio: createAudioPlayerPort,
     clock: { now: () => Date.now() },
     log: debugLog,
     settings: config,

@@ -1,14 +1,137 @@
-import type { PushMessage } from '../platform/ports';
+import type { NotificationChannel, PushMessage } from '../platform/ports';
+import { appServices } from './appServices';
+import { describeError } from './debugLog';
+import type { Services } from './Services';
+
+export type PushServices = Pick<Services, 'http' | 'files' | 'notifications' | 'log'>;
+
+export const PUSH_CHANNEL: NotificationChannel = {
+  id: 'kavex_channel',
+  name: 'kavex Notifications',
+  importance: 'max',
+  sound: true,
+  vibration: true,
+};
+
+/** A 31-bit string hash (the same text always gives the same id). */
+export function hashId(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+  return h & 0x7fffffff;
+}
 
 /**
- * Messages that arrive while the app is in the background or not running. Runs without
- * the rest of the app.
+ * The notification's id, from its notification part (and the message id, so two messages
+ * with the same texts stay apart). Two listeners showing one message use the same id.
  */
-export async function handleBackgroundMessage(_message: PushMessage): Promise<void> {
-  // Showing push messages as local notifications arrives with the push feature.
+export function notificationIdOf(message: PushMessage): number {
+  return hashId(JSON.stringify([message.messageId ?? null, message.notification ?? null]));
 }
 
-/** Shows a foreground push message as a local notification. */
-export async function showNotification(_message: PushMessage): Promise<void> {
-  // Arrives with the push feature.
+function textOr(value: unknown, what: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new Error(`data "${what}" is not a string`);
+  return value;
 }
+
+let pictureCount = 0;
+// Pictures saved for notifications not shown yet: never cleaned up under their feet.
+const pendingPictures = new Set<string>();
+
+/**
+ * Saves the picture of a push message. Each message writes a file of its own, so two
+ * messages handled at once never mix their bytes; an answer other than 2xx is a failure,
+ * not a picture.
+ */
+export async function _downloadAndSaveImage(url: string, services: PushServices): Promise<string> {
+  const res = await services.http.get(url);
+  if (!res.ok2xx) throw new Error(`HTTP ${res.status} for ${url}`);
+  const path = services.files.documentsPath(`push_img_${Date.now()}_${pictureCount++}`);
+  pendingPictures.add(path);
+  await services.files.writeBytes(path, res.bytes);
+  return path;
+}
+
+/** Removes the pictures of earlier messages (best effort). */
+async function forgetOlderPictures(keep: string, services: PushServices): Promise<void> {
+  try {
+    const entries = await services.files.list(services.files.documentsPath());
+    await Promise.all(
+      entries
+        .filter(
+          (e) =>
+            !e.isDirectory &&
+            e.name.startsWith('push_img') &&
+            e.path !== keep &&
+            !pendingPictures.has(e.path),
+        )
+        .map((e) => services.files.delete(e.path)),
+    );
+  } catch {
+    // Old pictures only cost space.
+  }
+}
+
+/** Shows a message that has a notification part as a local notification. */
+export async function _showNotification(
+  message: PushMessage,
+  services: PushServices = appServices(),
+): Promise<void> {
+  const notification = message.notification;
+  if (!notification) return;
+  try {
+    const data = message.data ?? {};
+    const title = notification.title ?? textOr(data.title, 'title');
+    const body = notification.body ?? textOr(data.body, 'body');
+    // The data's "image" wins even when it is empty (then there is no picture).
+    const imageUrl =
+      'image' in data && data.image !== null && data.image !== undefined
+        ? textOr(data.image, 'image')
+        : (notification.android?.imageUrl ?? null);
+    const link = textOr(data.link, 'link');
+
+    let picture: string | null = null;
+    if (imageUrl) {
+      try {
+        picture = await _downloadAndSaveImage(imageUrl, services);
+      } catch (error) {
+        services.log(`Image download failed: ${describeError(error)}`);
+      }
+    }
+
+    await services.notifications.show({
+      id: notificationIdOf(message),
+      channel: PUSH_CHANNEL,
+      title,
+      body,
+      payload: link,
+      priority: 'high',
+      autoCancel: true,
+      smallIcon: '@mipmap/ic_launcher',
+      bigPicture: picture ? { path: picture, contentTitle: title ?? '', summaryText: body ?? '' } : null,
+    });
+    if (picture) {
+      pendingPictures.delete(picture);
+      await forgetOlderPictures(picture, services);
+    }
+  } catch {
+    // A message that cannot be shown is dropped without a message of its own.
+  }
+}
+
+/** Foreground messages (the connectivity wrapper listens). */
+export function showNotification(message: PushMessage): Promise<void> {
+  return _showNotification(message);
+}
+
+/**
+ * Messages that arrive while the app is in the background or not running. It may run
+ * without the rest of the app, so it starts what it needs itself and does not wait.
+ */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  const services = appServices();
+  await services.push.initialize();
+  void _showNotification(message, services);
+}
+
+export const handleBackgroundMessage = _firebaseMessagingBackgroundHandler;

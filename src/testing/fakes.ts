@@ -1,20 +1,27 @@
 import { resolveConfig } from '../config';
 import type {
   AppInfo,
+  AudioPlayer,
+  AudioPlayerState,
   Clock,
   Connectivity,
+  ImagePicker,
+  LocalNotification,
   LocalNotificationsInit,
   Notifications,
   PermissionStatus,
   Permissions,
+  PickedImage,
   Preferences,
   Push,
   PushMessage,
+  ScreenMode,
   SecureStore,
   UrlLauncher,
 } from '../platform/ports';
 import { debugLog } from '../services/debugLog';
 import { HttpClient } from '../services/http';
+import { NodeFiles } from './nodeFiles';
 import type { Services } from '../services/Services';
 
 /** Test doubles for the device ports. The backend is never faked: tests use the dev backend. */
@@ -119,8 +126,26 @@ export class RecordingPush implements Push {
 
 export class RecordingNotifications implements Notifications {
   init: LocalNotificationsInit | null = null;
+  /** Every notification shown, in order. */
+  shown: LocalNotification[] = [];
+  cancelled: number[] = [];
+  /** When set, `show` rejects with it. */
+  failWith: Error | null = null;
+
   async initialize(init: LocalNotificationsInit) {
     this.init = init;
+  }
+  /** Notifications currently on screen, by id (showing an id again replaces it). */
+  readonly visible = new Map<number, LocalNotification>();
+
+  async show(notification: LocalNotification) {
+    if (this.failWith) throw this.failWith;
+    this.shown.push(notification);
+    this.visible.set(notification.id, notification);
+  }
+  async cancel(id: number) {
+    this.cancelled.push(id);
+    this.visible.delete(id);
   }
 }
 
@@ -134,6 +159,36 @@ export class FakeLauncher implements UrlLauncher {
   }
   async openURL(url: string) {
     this.opened.push(url);
+  }
+}
+
+export class FakeImagePicker implements ImagePicker {
+  /** What the next pick answers; null is a cancelled pick. */
+  next: PickedImage | null = null;
+  picks = 0;
+  async pickImage() {
+    this.picks++;
+    return this.next;
+  }
+}
+
+export class FakeScreenMode implements ScreenMode {
+  /** Every call in order: "orientations:portrait", "systemUi:immersive", "awake:tag", "sleep:tag". */
+  calls: string[] = [];
+  awake = new Set<string>();
+  async allowOrientations(set: 'portrait' | 'landscape') {
+    this.calls.push(`orientations:${set}`);
+  }
+  async setSystemUi(mode: 'edgeToEdge' | 'immersive') {
+    this.calls.push(`systemUi:${mode}`);
+  }
+  async keepAwake(tag: string) {
+    this.calls.push(`awake:${tag}`);
+    this.awake.add(tag);
+  }
+  async allowSleep(tag: string) {
+    this.calls.push(`sleep:${tag}`);
+    this.awake.delete(tag);
   }
 }
 
@@ -158,6 +213,90 @@ export class FakeClock implements Clock {
   }
 }
 
+/** An audio player driven by the test: it records calls and emits what the test tells it. */
+export class FakeAudioPlayer implements AudioPlayer {
+  playing = false;
+  calls: string[] = [];
+  /** The next `setUrl` / `play` rejects with this. */
+  setUrlError: Error | null = null;
+  playError: Error | null = null;
+  released = false;
+  private readonly listeners = {
+    position: new Set<(ms: number) => void>(),
+    duration: new Set<(ms: number | null) => void>(),
+    buffered: new Set<(ms: number) => void>(),
+    state: new Set<(s: AudioPlayerState) => void>(),
+  };
+
+  async setUrl(url: string) {
+    this.calls.push(`setUrl:${url}`);
+    const error = this.setUrlError;
+    this.setUrlError = null;
+    if (error) throw error;
+  }
+  async play() {
+    this.calls.push('play');
+    const error = this.playError;
+    this.playError = null;
+    if (error) throw error;
+    this.playing = true;
+  }
+  async pause() {
+    this.calls.push('pause');
+    this.playing = false;
+  }
+  async seek(positionMs: number) {
+    this.calls.push(`seek:${positionMs}`);
+  }
+  onPosition(l: (ms: number) => void) {
+    this.listeners.position.add(l);
+    return () => this.listeners.position.delete(l);
+  }
+  onDuration(l: (ms: number | null) => void) {
+    this.listeners.duration.add(l);
+    return () => this.listeners.duration.delete(l);
+  }
+  onBufferedPosition(l: (ms: number) => void) {
+    this.listeners.buffered.add(l);
+    return () => this.listeners.buffered.delete(l);
+  }
+  onPlayerState(l: (s: AudioPlayerState) => void) {
+    this.listeners.state.add(l);
+    return () => this.listeners.state.delete(l);
+  }
+  release() {
+    this.released = true;
+  }
+
+  emitPosition(ms: number) {
+    this.listeners.position.forEach((l) => l(ms));
+  }
+  emitDuration(ms: number | null) {
+    this.listeners.duration.forEach((l) => l(ms));
+  }
+  emitBuffered(ms: number) {
+    this.listeners.buffered.forEach((l) => l(ms));
+  }
+  emitState(state: AudioPlayerState) {
+    this.listeners.state.forEach((l) => l(state));
+  }
+  /** A loaded track playing at `positionMs` of `durationMs`. */
+  emitPlaying(positionMs: number, durationMs: number) {
+    this.playing = true;
+    this.emitDuration(durationMs);
+    this.emitPosition(positionMs);
+    this.emitState({ playing: true, processingState: 'ready' });
+  }
+  /** The end of the track, as players report it: the flag stays set. */
+  emitCompleted(durationMs: number) {
+    this.emitPosition(durationMs);
+    this.emitState({ playing: this.playing, processingState: 'completed' });
+  }
+  get listenerCount() {
+    return Object.values(this.listeners).reduce((n, set) => n + set.size, 0);
+  }
+}
+
 export type TestServices = Services & {
   prefs: MemoryPreferences;
   secureStore: MemorySecureStore;
@@ -165,7 +304,10 @@ export type TestServices = Services & {
   permissions: FakePermissions;
   push: RecordingPush;
   notifications: RecordingNotifications;
+  files: NodeFiles;
   launcher: FakeLauncher;
+  screenMode: FakeScreenMode;
+  imagePicker: FakeImagePicker;
   appInfo: FakeAppInfo;
   clock: FakeClock;
 };
@@ -177,11 +319,15 @@ export function makeTestServices(baseUrl: string, overrides: Partial<Services> =
     prefs: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
     notifications: new RecordingNotifications(),
+    files: new NodeFiles(),
     push: new RecordingPush(),
     connectivity: new FakeConnectivity(),
     permissions: new FakePermissions(),
     launcher: new FakeLauncher(),
+    screenMode: new FakeScreenMode(),
+    imagePicker: new FakeImagePicker(),
     appInfo: new FakeAppInfo(),
+    audio: () => new FakeAudioPlayer(),
     clock: new FakeClock(),
     log: debugLog,
     settings: resolveConfig({ EXPO_PUBLIC_API_BASE_URL: baseUrl }, 'web', null),

@@ -29,6 +29,11 @@ export function readId(rec: JsonRecord | null | undefined, key = 'uid'): string 
   return null;
 }
 
+/** A value shown as text: a string as is, a number in decimal, "" otherwise. */
+export function readText(rec: JsonRecord | null | undefined, key: string): string {
+  return readId(rec, key) ?? '';
+}
+
 /** Records of a list value, skipping elements that are not objects. */
 export function readRecords(rec: JsonRecord | null | undefined, key: string): JsonRecord[] {
   return asList(rec?.[key])

@@ -1,9 +1,163 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AuthProvider } from '../../providers/AuthProvider';
+import { HomeProvider } from '../../providers/HomeProvider';
+import { VersionChecker } from '../../services/VersionChecker';
+import { useRead, useRegistry, useWatch } from '../../state/hooks';
 import { colors } from '../../ui/theme';
+import { HeaderWidget } from '../../widgets/HeaderWidget';
+import { HomeHeaderWidget } from '../../widgets/HomeHeaderWidget';
+import { SectionListWidget } from '../../widgets/SectionListWidget';
+import { HomeSkeleton } from '../HomeSkeleton';
 
-/** Placeholder tab page until its feature lands. */
-export function HomeScreen() {
-  return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+type SectionRowData = readonly unknown[];
+
+const renderRow: ListRenderItem<SectionRowData> = ({ item }) => (
+  <SectionListWidget sections={item} />
+);
+
+function rowKey(item: SectionRowData, index: number): string {
+  const uid = (item[0] as { uid?: unknown } | null)?.uid;
+  return `${String(uid)}#${index}`;
 }
+
+const Footer = memo(function Footer() {
+  return <View style={styles.bottomSpace} />;
+});
+
+interface HomePageProps {
+  header: React.ReactElement;
+  rows: SectionRowData[];
+  onRefresh: () => Promise<void>;
+}
+
+/**
+ * The loaded page: one virtualised list whose header is the top bar and the header block;
+ * the other section rows are built as they scroll into view. The refresh spinner lives and
+ * dies with the page, which the placeholder replaces during a reload.
+ */
+function HomePage({ header, rows, onRefresh }: HomePageProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [onRefresh]);
+
+  return (
+    <FlatList
+      testID="home-page"
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      ListHeaderComponent={header}
+      ListFooterComponent={Footer}
+      bounces
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[colors.accent]}
+          tintColor={colors.accent}
+          progressBackgroundColor={colors.card}
+        />
+      }
+      initialNumToRender={2}
+      maxToRenderPerBatch={2}
+      windowSize={3}
+      showsVerticalScrollIndicator={false}
+    />
+  );
+}
+
+/** The first tab: the home catalogue, normal or restricted. */
+export function HomeScreen() {
+  const home = useWatch(HomeProvider);
+  const auth = useRead(AuthProvider);
+  const { services } = useRegistry();
+  const insets = useSafeAreaInsets();
+  const [isAdultMode, setIsAdultMode] = useState(false);
+  // Read by a load started in the same tick as the switch.
+  const adultMode = useRef(false);
+  const didLoad = useRef(false);
+
+  /** Meta, membership, then the catalogue, one after the other. */
+  const _loadData = useCallback(async () => {
+    const uid = auth.uid;
+    if (uid) {
+      await home.fetchUserMeta(uid);
+      await home.fetchMembershipStatus(uid);
+    }
+    await home.fetchAllData(adultMode.current);
+    // The synced continue-watching load follows the catalogue here.
+  }, [auth, home]);
+
+  const _refreshData = useCallback(() => _loadData(), [_loadData]);
+
+  const onToggle = useCallback(
+    (value: boolean) => {
+      adultMode.current = value;
+      setIsAdultMode(value);
+      void _loadData();
+    },
+    [_loadData],
+  );
+
+  // Before the first frame, once.
+  useLayoutEffect(() => {
+    if (didLoad.current) return;
+    didLoad.current = true;
+    void _loadData();
+  }, [_loadData]);
+
+  // After the first frame: the update check (every time a home screen is created).
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void VersionChecker.checkVersionAndPromptUpdate(services);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [services]);
+
+  const { banners, channels, sections } = home;
+  const firstSection = useMemo(() => sections.slice(0, 1), [sections]);
+  const rows = useMemo(() => sections.slice(1).map((s) => [s]), [sections]);
+
+  const header = useMemo(
+    () => (
+      <>
+        <HeaderWidget isAdultMode={isAdultMode} onToggle={onToggle} />
+        <HomeHeaderWidget banners={banners} channels={channels} firstSection={firstSection} />
+      </>
+    ),
+    [isAdultMode, onToggle, banners, channels, firstSection],
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      {home.isLoading ? (
+        <HomeSkeleton />
+      ) : (
+        <HomePage header={header} rows={rows} onRefresh={_refreshData} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  bottomSpace: { height: 30 },
+});

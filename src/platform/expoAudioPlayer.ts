@@ -1,0 +1,159 @@
+import { createAudioPlayer, type AudioPlayer as ExpoPlayer, type AudioStatus } from 'expo-audio';
+
+import type { AudioPlayer, AudioPlayerState, AudioProcessingState } from './ports';
+
+/** What differs between the platforms' expo-audio players. */
+export interface AudioPlatform {
+  /** Whether the player is playing, as this platform reports it truthfully at a status update. */
+  playingOf(player: ExpoPlayer, status: AudioStatus): boolean;
+  /** Seconds buffered ahead of the start, or null where the platform does not say. */
+  bufferedOf(player: ExpoPlayer): number | null;
+}
+
+// Position updates four times a second keep the seek bar moving smoothly.
+const UPDATE_INTERVAL_MS = 250;
+
+class Stream<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+  listen(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(value: T): void {
+    [...this.listeners].forEach((l) => l(value));
+  }
+}
+
+const toMs = (seconds: number) => Math.round(seconds * 1000);
+
+/**
+ * The audio player port over expo-audio. expo-audio reports one status object; this splits
+ * it into position, duration, buffered position and player state, and keeps the "playing"
+ * flag the way the port means it: set by `play`, cleared by `pause`, untouched by the end
+ * of a track.
+ */
+export class ExpoAudioPlayer implements AudioPlayer {
+  private readonly player: ExpoPlayer;
+  private readonly subscription: { remove(): void };
+  private readonly position = new Stream<number>();
+  private readonly duration = new Stream<number | null>();
+  private readonly buffered = new Stream<number>();
+  private readonly state = new Stream<AudioPlayerState>();
+
+  private _playing = false;
+  private processing: AudioProcessingState = 'idle';
+  private lastDuration: number | null | undefined;
+  private lastBuffered: number | undefined;
+  private lastState: string | undefined;
+  private pendingLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
+
+  constructor(private readonly platform: AudioPlatform) {
+    this.player = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
+    this.subscription = this.player.addListener('playbackStatusUpdate', (s) => this.onStatus(s));
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  setUrl(url: string): Promise<void> {
+    this.pendingLoad?.reject(new Error('Loading interrupted'));
+    const loaded = new Promise<void>((resolve, reject) => {
+      this.pendingLoad = { resolve, reject };
+    });
+    this.setProcessing('loading');
+    this.lastDuration = undefined;
+    this.player.replace({ uri: url });
+    return loaded;
+  }
+
+  async play(): Promise<void> {
+    const finished = this.processing === 'completed';
+    this._playing = true;
+    this.emitState();
+    // A player at the end of its track does not start again by itself.
+    if (finished) await this.player.seekTo(0);
+    this.player.play();
+  }
+
+  async pause(): Promise<void> {
+    this._playing = false;
+    this.emitState();
+    this.player.pause();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    await this.player.seekTo(positionMs / 1000);
+  }
+
+  onPosition(listener: (ms: number) => void) {
+    return this.position.listen(listener);
+  }
+  onDuration(listener: (ms: number | null) => void) {
+    return this.duration.listen(listener);
+  }
+  onBufferedPosition(listener: (ms: number) => void) {
+    return this.buffered.listen(listener);
+  }
+  onPlayerState(listener: (state: AudioPlayerState) => void) {
+    return this.state.listen(listener);
+  }
+
+  release(): void {
+    this.subscription.remove();
+    this.pendingLoad?.reject(new Error('Player released'));
+    this.pendingLoad = null;
+    this.player.remove();
+  }
+
+  private onStatus(s: AudioStatus): void {
+    const completed = s.didJustFinish || s.playbackState === 'ended';
+    if (this.pendingLoad) {
+      if (s.error) {
+        this.pendingLoad.reject(new Error(s.error));
+        this.pendingLoad = null;
+      } else if (s.isLoaded && !s.isBuffering) {
+        this.pendingLoad.resolve();
+        this.pendingLoad = null;
+      }
+    }
+
+    let next: AudioProcessingState;
+    if (s.error) next = 'idle';
+    else if (completed) next = 'completed';
+    else if (s.isBuffering) next = 'buffering';
+    else if (this.pendingLoad || !s.isLoaded) next = 'loading';
+    else next = 'ready';
+    // Outside the end of a track the platform's own flag is right (a pause by the system too).
+    if (next === 'ready') this._playing = this.platform.playingOf(this.player, s);
+
+    const durationMs = s.duration > 0 && Number.isFinite(s.duration) ? toMs(s.duration) : null;
+    this.position.emit(completed && durationMs !== null ? durationMs : toMs(s.currentTime));
+    if (durationMs !== this.lastDuration) {
+      this.lastDuration = durationMs;
+      this.duration.emit(durationMs);
+    }
+    const bufferedSeconds = this.platform.bufferedOf(this.player);
+    if (bufferedSeconds !== null) {
+      const bufferedMs = toMs(bufferedSeconds);
+      if (bufferedMs !== this.lastBuffered) {
+        this.lastBuffered = bufferedMs;
+        this.buffered.emit(bufferedMs);
+      }
+    }
+    this.setProcessing(next);
+  }
+
+  private setProcessing(next: AudioProcessingState): void {
+    this.processing = next;
+    this.emitState();
+  }
+
+  /** Player-state events go out only when the state changes. */
+  private emitState(): void {
+    const key = `${this._playing}:${this.processing}`;
+    if (key === this.lastState) return;
+    this.lastState = key;
+    this.state.emit({ playing: this._playing, processingState: this.processing });
+  }
+}

@@ -1,0 +1,33 @@
+import type { LocalNotificationsInit, Notifications } from './ports';
+
+/**
+ * The web: the Notifications API when the user allowed it; otherwise notifications are
+ * skipped (the app's own screens show the same progress).
+ */
+let init: LocalNotificationsInit | null = null;
+const shown = new Map<number, Notification>();
+
+export const notifications: Notifications = {
+  async initialize(settings) {
+    init = settings;
+  },
+  async show(n) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const progress = n.progress ? ` ${Math.round((n.progress.current / n.progress.max) * 100)}%` : '';
+    const note = new Notification(n.title ?? '', {
+      body: `${n.body ?? ''}${progress}`,
+      tag: String(n.id),
+      silent: n.onlyAlertOnce ?? false,
+    });
+    note.onclick = () => {
+      window.focus();
+      note.close();
+      void init?.onTap(n.payload ?? null);
+    };
+    shown.set(n.id, note);
+  },
+  async cancel(id) {
+    shown.get(id)?.close();
+    shown.delete(id);
+  },
+};

@@ -1,0 +1,189 @@
+import { TOKEN_KEY } from './AuthProvider';
+import { describeError } from '../services/debugLog';
+import type { Headers, HttpResponse } from '../services/http';
+import type { Services } from '../services/Services';
+import { ChangeNotifier } from '../state/ChangeNotifier';
+import type { UserScoped } from '../state/Registry';
+import { asRecord, type JsonRecord } from '../utils/records';
+
+const NORMAL_PATHS = ['/api/user/banners', '/api/user/channel', '/api/user/section'] as const;
+const RESTRICTED_PATHS = [
+  '/api/user/banners/adult',
+  '/api/user/channel/adult',
+  '/api/user/section/adult',
+] as const;
+
+/** No active membership; also the value before the first check. */
+const NO_MEMBERSHIP = 1;
+
+/** "{error}" and the stack on the next line (errors from fetch may come from another realm). */
+function withStack(error: unknown): string {
+  const stack = (error as { stack?: unknown } | null)?.stack;
+  return `${describeError(error)}${typeof stack === 'string' && stack ? `\n${stack}` : ''}`;
+}
+
+/** `data.status` of a membership answer: integers as they are, decimal text parsed, else none. */
+export function membershipStatusOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : NO_MEMBERSHIP;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : NO_MEMBERSHIP;
+  }
+  return NO_MEMBERSHIP;
+}
+
+/**
+ * The home tab's data: the three catalogue lists (normal or restricted), the user's meta
+ * and membership status, and the synced continue-watching row.
+ */
+export class HomeProvider extends ChangeNotifier implements UserScoped {
+  isLoading = true;
+  banners: unknown[] = [];
+  channels: unknown[] = [];
+  sections: unknown[] = [];
+  continueWatching: JsonRecord[] = [];
+  userMeta: JsonRecord | null = null;
+  membershipStatus = NO_MEMBERSHIP;
+
+  /**
+   * Bumped by every catalogue load and by a sign-out: only the latest load may write the
+   * lists, so a slow restricted answer never lands in the normal home (or in the next
+   * user's home).
+   */
+  private catalogueGeneration = 0;
+
+  constructor(
+    private readonly services: Services,
+    /** The signed-in user's uid ("" when signed out): a reply for another user is dropped. */
+    private readonly currentUid: () => string,
+  ) {
+    super();
+  }
+
+  private log(line: string): void {
+    this.services.log(line);
+  }
+
+  async fetchAllData(restricted: boolean): Promise<void> {
+    const generation = ++this.catalogueGeneration;
+    this.isLoading = true;
+    this.notifyListeners();
+    const { http } = this.services;
+    const urls = (restricted ? RESTRICTED_PATHS : NORMAL_PATHS).map((path) => http.url(path));
+    try {
+      const responses = await Promise.all(urls.map((url) => http.get(url)));
+      const [banners, channels, sections] = responses.map((res, i) =>
+        this._safeDecodeList(res, urls[i]),
+      );
+      if (generation !== this.catalogueGeneration) return;
+      this.banners = banners;
+      this.channels = channels;
+      this.sections = sections;
+    } catch (error) {
+      this.log(`HomeProvider.fetchAllData error: ${withStack(error)}`);
+    }
+    // A load that was overtaken leaves the flag to the newer one, which is still running.
+    if (generation !== this.catalogueGeneration) return;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** A list from a catalogue reply: bare or under `data`; empty on any problem. */
+  _safeDecodeList(response: HttpResponse, url: string): unknown[] {
+    if (response.status !== 200) {
+      this.log(`Request failed: ${url} (status ${response.status})`);
+      return [];
+    }
+    let body: unknown;
+    try {
+      body = response.json();
+    } catch (error) {
+      this.log(`JSON parse error for ${url}: ${withStack(error)}`);
+      return [];
+    }
+    if (Array.isArray(body)) return body;
+    const data = asRecord(body)?.data;
+    return Array.isArray(data) ? data : [];
+  }
+
+  async fetchUserMeta(uid: string): Promise<void> {
+    const { http } = this.services;
+    try {
+      const res = await http.get(http.url('/api/user/meta/', uid));
+      if (res.status !== 200) {
+        this.log(`fetchUserMeta failed status: ${res.status}`);
+        return;
+      }
+      const body = res.json();
+      // The user signed out (or another signed in) while this was on its way.
+      if (this.currentUid() !== uid) return;
+      const record = asRecord(body);
+      const meta = asRecord(record?.meta);
+      if (meta) this.userMeta = { ...meta };
+      else if (record) this.userMeta = { ...record };
+      this.notifyListeners();
+    } catch (error) {
+      this.log(`User meta error: ${withStack(error)}`);
+    }
+  }
+
+  async fetchMembershipStatus(uid: string): Promise<void> {
+    const { http } = this.services;
+    try {
+      const res = await http.get(http.url('/api/user/check-membership/', uid));
+      if (res.status !== 200) {
+        this.log(`fetchMembershipStatus failed: ${res.status}`);
+        return;
+      }
+      const decoded = res.json();
+      const body = decoded === null ? {} : asRecord(decoded);
+      if (!body) throw new Error('Membership answer is not a JSON object');
+      if (this.currentUid() !== uid) return;
+      const data = body.data;
+      if (body.status === true && data !== undefined && data !== null) {
+        this.membershipStatus = membershipStatusOf(asRecord(data)?.status);
+      } else {
+        this.membershipStatus = NO_MEMBERSHIP;
+        this.log('No membership found or status false');
+      }
+      this.notifyListeners();
+    } catch (error) {
+      this.log(`Membership fetch error: ${withStack(error)}`);
+    }
+  }
+
+  // Restricted-section password operations (adultPasswordExists, setAdultPassword,
+  // verifyAdultPassword, sendAdultForgotOtp, verifyOtpAndResetAdultPassword) go here;
+  // they send `_headersWithToken(await this._getAuthToken())`.
+
+  // Synced continue-watching operations (fetchContinueWatchingMerged,
+  // removeVideoFromContinueWatching, _toIntSafe) go here; they write `continueWatching`.
+
+  async _getAuthToken(): Promise<string | null> {
+    try {
+      return await this.services.secureStore.getItem(TOKEN_KEY);
+    } catch (error) {
+      this.log(`Error reading auth token: ${withStack(error)}`);
+      return null;
+    }
+  }
+
+  _headersWithToken(token: string | null | undefined): Headers {
+    const headers: Headers = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  /** Sign-out: forget the user's meta, membership, rows and any restricted catalogue. */
+  resetUserData(): void {
+    this.catalogueGeneration++;
+    this.isLoading = true;
+    this.banners = [];
+    this.channels = [];
+    this.sections = [];
+    this.continueWatching = [];
+    this.userMeta = null;
+    this.membershipStatus = NO_MEMBERSHIP;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,101 @@
+import { describeError } from '../services/debugLog';
+import type { RequestOptions } from '../services/http';
+import type { Services } from '../services/Services';
+import { ChangeNotifier } from '../state/ChangeNotifier';
+import type { UserScoped } from '../state/Registry';
+import { asRecord, type JsonRecord } from '../utils/records';
+
+/**
+ * The video detail page's data: one video's record, the user's membership and whether the
+ * video is on the wishlist. One instance for the app, so it holds the video fetched last.
+ */
+export class VideoProvider extends ChangeNotifier implements UserScoped {
+  isLoading = true;
+  videoData: JsonRecord | null = null;
+  isInWishlist = false;
+  hasMembership = false;
+
+  constructor(private readonly services: Services) {
+    super();
+  }
+
+  async fetchVideoData(videoId: string, uid: string): Promise<void> {
+    const { http } = this.services;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const record = await this._getJson(http.url('/api/user/video-card/', videoId));
+      if (record !== null && !asRecord(record)) throw new Error('Video record is not a JSON object');
+      this.videoData = asRecord(record);
+
+      const membership = objectBody(await this._getJson(http.url('/api/user/check-membership/', uid)));
+      const data = membership.data;
+      if (data === undefined || data === null) {
+        this.hasMembership = false;
+      } else {
+        const record = asRecord(data);
+        if (!record) throw new Error('Membership data is not a JSON object');
+        // Only the integer 0 is an active membership; the text "0" is not.
+        this.hasMembership = record.status === 0;
+      }
+
+      const wishlist = objectBody(
+        await this._getJson(http.url('/api/user/wishlist/', uid), {
+          query: { video_id: videoId, user_id: uid },
+        }),
+      );
+      const inWishlist = wishlist.status ?? false;
+      if (typeof inWishlist !== 'boolean') throw new Error('Wishlist status is not a boolean');
+      this.isInWishlist = inWishlist;
+    } catch (error) {
+      this.services.log(`Error fetching video: ${describeError(error)}`);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  async toggleWishlist(videoId: string, uid: string): Promise<void> {
+    const { http } = this.services;
+    const url = http.url('/api/user/wishlist/', uid);
+    try {
+      if (this.isInWishlist) {
+        expect2xx(await http.delete(url, { query: { video_id: videoId } }));
+        this.isInWishlist = false;
+      } else {
+        expect2xx(await http.postJson(url, { video_id: videoId, user_id: uid }));
+        this.isInWishlist = true;
+      }
+      this.notifyListeners();
+    } catch (error) {
+      this.services.log(`Error toggling wishlist: ${describeError(error)}`);
+    }
+  }
+
+  /** The request client of this holder: any status outside 200-299 is an error; JSON decoded. */
+  private async _getJson(url: string, opts?: RequestOptions): Promise<unknown> {
+    const res = await this.services.http.get(url, opts);
+    expect2xx(res);
+    return res.json();
+  }
+
+  /** Sign-out: the next user must not inherit this user's membership or wishlist state. */
+  resetUserData(): void {
+    this.isLoading = true;
+    this.videoData = null;
+    this.isInWishlist = false;
+    this.hasMembership = false;
+    this.notifyListeners();
+  }
+}
+
+function expect2xx(res: { status: number; ok2xx: boolean }): void {
+  if (!res.ok2xx) throw new Error(`Request failed with status code ${res.status}`);
+}
+
+/** A status object; JSON null reads as an empty one. */
+function objectBody(body: unknown): JsonRecord {
+  if (body === null) return {};
+  const record = asRecord(body);
+  if (!record) throw new Error('Answer is not a JSON object');
+  return record;
+}

@@ -1,0 +1,86 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { SEEDED, startTestBackend, type TestBackend } from '../../../dev-backend/testing';
+import { overlays } from '../../navigation/overlayStore';
+import { AuthProvider, TOKEN_KEY } from '../../providers/AuthProvider';
+import { holderTable } from '../../state/holderTable';
+import { Registry } from '../../state/Registry';
+import { makeTestServices, type TestServices } from '../../testing/fakes';
+import { renderScreen } from '../../testing/render';
+import { colors } from '../../ui/theme';
+import { EditProfileScreen } from './EditProfileScreen';
+
+// Other pages are stand-ins: only this one is under test.
+jest.mock('../../routes/screenComponents', () => {
+  const { Text } = jest.requireActual('react-native');
+  const stub = (name: string) => () => <Text>{`${name} page`}</Text>;
+  return {
+    screenComponents: new Proxy(
+      {},
+      { get: (_t, name) => (typeof name === 'string' ? stub(name) : undefined) },
+    ),
+  };
+});
+
+const MEMBER = SEEDED.member;
+const UPDATE = `/api/user/update-profile/${MEMBER.uid}`;
+
+describe('EditProfileScreen', () => {
+  let be: TestBackend;
+  let services: TestServices;
+
+  beforeAll(async () => {
+    be = await startTestBackend();
+  });
+  afterAll(() => be.close());
+  beforeEach(async () => {
+    await be.control.reset();
+    services = makeTestServices(be.url);
+  });
+
+  async function show() {
+    await services.secureStore.setItem(TOKEN_KEY, await be.control.userToken(MEMBER.phone));
+    const registry = new Registry(services, holderTable);
+    await waitFor(() => expect(registry.get(AuthProvider).isLoaded).toBe(true));
+    renderScreen(<EditProfileScreen />, {
+      services,
+      registry,
+      below: ['/profile'],
+      routeName: '/editProfile',
+    });
+    await waitFor(() => expect(screen.getByLabelText('Full Name').props.value).toBe('Asha Verma'));
+  }
+
+  it('loads the fields; a typed name is what the update sends', async () => {
+    await show();
+    expect(screen.getByLabelText('Phone Number').props.value).toBe(MEMBER.phone);
+    fireEvent.changeText(screen.getByLabelText('Full Name'), 'Asha K. Verma');
+    fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }));
+    expect(await screen.findByText('Profile updated successfully')).toBeTruthy();
+    expect(overlays.snack?.color).toBe(colors.green);
+    expect((await be.control.user(MEMBER.phone)).fullName).toBe('Asha K. Verma');
+  });
+
+  it('shows "Failed to update profile" on red for a refused update and enables the button again', async () => {
+    await show();
+    await be.control.fault({ path: UPDATE, status: 500, body: { message: 'nope' }, delayMs: 150 });
+    fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }));
+    const busy = await screen.findByRole('button', { name: 'Updating...' });
+    expect(busy.props.accessibilityState?.disabled).toBe(true);
+    expect(await screen.findByText('Failed to update profile')).toBeTruthy();
+    expect(overlays.snack?.color).toBe(colors.red);
+    const again = screen.getByRole('button', { name: 'Update Profile' });
+    expect(again.props.accessibilityState?.disabled).toBe(false);
+  });
+
+  it('shows a picked picture at once, before anything is uploaded', async () => {
+    await show();
+    expect(screen.getByLabelText('Profile picture')).toBeTruthy();
+    services.imagePicker.next = { uri: 'file:///cache/ImagePicker/new.png', blob: new Blob(['x']) };
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+    expect(await screen.findByLabelText('Chosen picture')).toBeTruthy();
+    expect(screen.queryByLabelText('Profile picture')).toBeNull();
+    expect(await be.control.requests(UPDATE)).toEqual([]);
+  });
+});

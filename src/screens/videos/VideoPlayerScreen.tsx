@@ -1,0 +1,263 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { VideoPlayer, VideoView as VideoViewClass } from 'expo-video';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { pop } from '../../navigation/nav';
+import { useRegistry } from '../../state/hooks';
+import { colors } from '../../ui/theme';
+import { formatResumeTime, isNetworkLink, PlayerSession } from './playerSession';
+
+export interface VideoPlayerScreenProps {
+  /** The video id: the key of the watch progress ("offline" for downloads). */
+  uid: string;
+  /** A network URL or a local file path. */
+  videoLink: string;
+  imageType?: string | null;
+  onWatchCompleted?: (() => void) | null;
+}
+
+interface ResumeQuestion {
+  positionMs: number;
+  open: boolean;
+  answer: (resume: boolean) => void;
+}
+
+/** A pinch counts once its scale has moved this far from where the last one counted. */
+const PINCH_STEP = 0.3;
+
+/**
+ * expo-video, loaded on first use: its module cannot even be loaded where no native player
+ * exists (the Jest tests of every screen that can open the player).
+ */
+function expoVideo(): typeof import('expo-video') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-video') as typeof import('expo-video');
+}
+
+function sourceOf(link: string) {
+  if (isNetworkLink(link)) return { uri: link };
+  return { uri: link.startsWith('file://') ? link : `file://${link}` };
+}
+
+/**
+ * One video full screen: orientation from its image type, the resume offer, progress saved
+ * while it plays. Double tap or pinch switches the picture between filling the screen
+ * (cropped) and fitting into it (letterboxed).
+ */
+export function VideoPlayerScreen({
+  uid,
+  videoLink,
+  imageType = null,
+  onWatchCompleted = null,
+}: VideoPlayerScreenProps) {
+  const { services } = useRegistry();
+  const [player, setPlayer] = useState<VideoPlayer | null>(null);
+  const [portrait, setPortrait] = useState(false);
+  const [zoomMode, setZoomMode] = useState(true);
+  const [question, setQuestion] = useState<ResumeQuestion | null>(null);
+  const viewRef = useRef<VideoViewClass>(null);
+  const isFullscreen = useRef(false);
+  const onCompleted = useRef(onWatchCompleted);
+  useLayoutEffect(() => {
+    onCompleted.current = onWatchCompleted;
+  });
+
+  useEffect(() => {
+    let active = true;
+    let controller: VideoPlayer | null = null;
+    let pendingAnswer: ((resume: boolean) => void) | null = null;
+    const subscriptions: { remove(): void }[] = [];
+    const session = new PlayerSession({
+      uid,
+      videoLink,
+      imageType,
+      onWatchCompleted: () => onCompleted.current?.(),
+      services,
+    });
+    void session.keepAwake();
+
+    const start = async () => {
+      await session.resolveImageType();
+      if (!active || !(await session.applyOrientation()) || !active) return;
+      setPortrait(session.isPortraitVideo);
+      await session.initializePlayer({
+        createController: () => {
+          const created = expoVideo().createVideoPlayer(sourceOf(videoLink));
+          created.loop = false;
+          created.showNowPlayingNotification = false;
+          created.keepScreenOnWhilePlaying = true;
+          created.timeUpdateEventInterval = 1;
+          subscriptions.push(
+            created.addListener('timeUpdate', (event) => {
+              void session.handleProgress(event.currentTime, created.duration);
+            }),
+            // Short videos may end between two reports: the end is progress too.
+            created.addListener('playToEnd', () => {
+              void session.handleProgress(created.duration, created.duration);
+            }),
+          );
+          controller = created;
+          return created;
+        },
+        assignController: (created) => {
+          requestAnimationFrame(() => {
+            if (!active) return;
+            setPlayer(created);
+            services.log('VideoPlayerScreen._initializePlayer -> controller assigned in postFrameCallback');
+          });
+        },
+        askResume: (positionMs) =>
+          new Promise<boolean>((resolve) => {
+            pendingAnswer = resolve;
+            setQuestion({
+              positionMs,
+              open: true,
+              answer: (resume) => {
+                pendingAnswer = null;
+                // Keep the text while the dialog fades out.
+                setQuestion((asked) => asked && { ...asked, open: false });
+                resolve(resume);
+              },
+            });
+          }),
+        isActive: () => active,
+      });
+    };
+    const frame = requestAnimationFrame(() => {
+      if (active) void start();
+    });
+
+    return () => {
+      active = false;
+      cancelAnimationFrame(frame);
+      pendingAnswer?.(false);
+      subscriptions.forEach((subscription) => subscription.remove());
+      controller?.release();
+      void session.dispose();
+    };
+    // One session per screen: its arguments do not change while it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const handleBackPress = useCallback(() => {
+    if (isFullscreen.current) {
+      void viewRef.current?.exitFullscreen();
+    } else {
+      pop();
+    }
+  }, []);
+
+  // The system back leaves the player's full screen first; it never pops the page by itself.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      handleBackPress();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [handleBackPress]);
+
+  const gesture = useMemo(() => {
+    const toggleZoom = () => setZoomMode((zoomed) => !zoomed);
+    // Scale at which the pinch last counted; back to 1 when the pinch ends.
+    const pinch = { lastScale: 1 };
+    const doubleTap = Gesture.Tap()
+      .numberOfTaps(2)
+      .runOnJS(true)
+      .onEnd((_event, success) => {
+        if (success) toggleZoom();
+      });
+    const pinchGesture = Gesture.Pinch()
+      .runOnJS(true)
+      .onUpdate((event) => {
+        if (Math.abs(event.scale - pinch.lastScale) > PINCH_STEP) {
+          pinch.lastScale = event.scale;
+          toggleZoom();
+        }
+      })
+      .onEnd(() => {
+        pinch.lastScale = 1;
+      });
+    return Gesture.Simultaneous(doubleTap, pinchGesture);
+  }, []);
+
+  const VideoView = player ? expoVideo().VideoView : null;
+  return (
+    <View style={styles.page}>
+      {player && VideoView ? (
+        <GestureDetector gesture={gesture}>
+          <View style={styles.playerArea} collapsable={false}>
+            <VideoView
+              ref={viewRef}
+              player={player}
+              style={styles.player}
+              nativeControls
+              contentFit={zoomMode ? 'cover' : 'contain'}
+              allowsPictureInPicture={false}
+              fullscreenOptions={{ enable: true, orientation: portrait ? 'portrait' : 'landscape' }}
+              onFullscreenEnter={() => {
+                isFullscreen.current = true;
+              }}
+              onFullscreenExit={() => {
+                isFullscreen.current = false;
+              }}
+              accessibilityLabel="Video player"
+            />
+          </View>
+        </GestureDetector>
+      ) : (
+        <View style={styles.spinner} accessibilityLabel="Loading">
+          <ActivityIndicator color={colors.white} size="large" />
+        </View>
+      )}
+      <Pressable
+        style={styles.back}
+        onPress={handleBackPress}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+      >
+        <MaterialIcons name="arrow-back" size={28} color={colors.white} />
+      </Pressable>
+      <Portal>
+        <Dialog
+          visible={question?.open === true}
+          onDismiss={() => question?.answer(false)}
+          style={styles.dialog}
+        >
+          <Dialog.Title>Resume Playback?</Dialog.Title>
+          <Dialog.Content>
+            <Text>{`Continue watching from ${formatResumeTime(question?.positionMs ?? 0)}?`}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={() => question?.answer(false)}
+              accessibilityRole="button"
+              accessibilityLabel="Start Over"
+            >
+              Start Over
+            </Button>
+            <Button
+              onPress={() => question?.answer(true)}
+              accessibilityRole="button"
+              accessibilityLabel="Resume"
+            >
+              Resume
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  playerArea: { flex: 1 },
+  player: { flex: 1 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', left: 20, top: 20, padding: 4 },
+  dialog: { backgroundColor: colors.background },
+});

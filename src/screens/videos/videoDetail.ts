@@ -1,0 +1,78 @@
+import { asList, asRecord, readId, readRecords, readString, type JsonRecord } from '../../utils/records';
+import { extractYouTubeId, getStableVideoId, getVideoPath } from '../../utils/videoIds';
+
+/** What the page knows about the files of its items, by stable video id. */
+export interface DownloadStatus {
+  downloadedById: Record<string, boolean>;
+  imageTypeById: Record<string, string>;
+}
+
+/** The app documents directory and a way to ask whether a file is in it. */
+export interface DownloadFiles {
+  documentsDir: string;
+  exists(path: string): Promise<boolean>;
+}
+
+export const NO_DOWNLOADS: DownloadStatus = { downloadedById: {}, imageTypeById: {} };
+
+function nonEmpty(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The page-wide frame shape: the record's `image_type` when it is a non-empty text. */
+export function defaultImageType(record: JsonRecord): string {
+  return nonEmpty(record.image_type) ?? 'landscape';
+}
+
+/**
+ * For each item of `videos`, then of `related_videos`, then the record's own `video_link`:
+ * whether its file is on disk and its frame shape. Without a file system nothing is.
+ */
+export async function checkAllDownloadedStatus(
+  record: JsonRecord | null,
+  videoId: string,
+  files: DownloadFiles | null,
+): Promise<DownloadStatus | null> {
+  if (!record) return null;
+  const fallback = defaultImageType(record);
+  const status: DownloadStatus = { downloadedById: {}, imageTypeById: {} };
+  const note = async (link: string, imageType: string) => {
+    const id = getStableVideoId(videoId, link);
+    status.downloadedById[id] = files
+      ? await files.exists(getVideoPath(files.documentsDir, videoId, link))
+      : false;
+    status.imageTypeById[id] = imageType;
+  };
+  for (const item of [...readRecords(record, 'videos'), ...readRecords(record, 'related_videos')]) {
+    await note(readString(item, 'video_link'), nonEmpty(item.image_type) ?? fallback);
+  }
+  const ownLink = record.video_link;
+  if (typeof ownLink === 'string') await note(ownLink, fallback);
+  return status;
+}
+
+/** An item's frame shape: what the check found, else the record's `image_type`, else landscape. */
+export function itemImageType(record: JsonRecord, stableId: string, status: DownloadStatus): string {
+  const known = status.imageTypeById[stableId];
+  if (known !== undefined) return known;
+  const pageType = record.image_type;
+  return typeof pageType === 'string' ? pageType : 'landscape';
+}
+
+/** The YouTube id of the first trailer, if its link has one. */
+export function trailerIdOf(record: JsonRecord | null): string | null {
+  const first = asRecord(asList(record?.trailer)[0]);
+  const link = first?.link;
+  return typeof link === 'string' ? extractYouTubeId(link) : null;
+}
+
+/**
+ * Whether the held record is this page's video. The holder keeps one video for the whole
+ * app, so a page further down the stack (or one whose own fetch failed) may find another
+ * video's record there.
+ */
+export function isRecordOf(record: JsonRecord | null, videoId: string): record is JsonRecord {
+  if (!record) return false;
+  const uid = readId(record);
+  return uid === null || uid === videoId;
+}

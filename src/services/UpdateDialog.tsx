@@ -1,0 +1,70 @@
+import RenderHtml, { type MixedStyleRecord, type RenderersProps } from '@native-html/render';
+import React from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { colors } from '../ui/theme';
+
+// The change log comes from the backend: links stay text, embedded content is dropped.
+const renderersProps: Partial<RenderersProps> = { a: { onPress: () => {} } };
+const ignoredDomTags = [
+  'script',
+  'iframe',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'video',
+  'audio',
+];
+const tagsStyles: MixedStyleRecord = {
+  body: { color: colors.white, fontSize: 14 },
+  a: { color: colors.accent, textDecorationLine: 'none' },
+};
+
+interface UpdateDialogContentProps {
+  version: string;
+  changelog: string;
+  onQuit: () => void;
+  onDownload: () => void;
+}
+
+/** The update dialog's title, scrollable change log and its two actions. */
+export function UpdateDialogContent({
+  version,
+  changelog,
+  onQuit,
+  onDownload,
+}: UpdateDialogContentProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <>
+      <Dialog.Title style={styles.title}>{`New Update v${version} Available`}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView>
+          <RenderHtml
+            contentWidth={Math.max(width - 96, 100)}
+            source={{ html: changelog }}
+            tagsStyles={tagsStyles}
+            renderersProps={renderersProps}
+            ignoredDomTags={ignoredDomTags}
+          />
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button accessibilityRole="button" accessibilityLabel="Quit" onPress={onQuit}>
+          Quit
+        </Button>
+        <Button accessibilityRole="button" accessibilityLabel="Download" onPress={onDownload}>
+          Download
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.white },
+  scrollArea: { maxHeight: 320, paddingHorizontal: 24 },
+});

@@ -1,0 +1,61 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { pop } from '../navigation/nav';
+import { colors } from '../ui/theme';
+
+const HINT = 'Search a title...';
+
+/** The rounded search box of the catalogue grids. */
+export const GridSearchBox = memo(function GridSearchBox({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <View style={styles.box}>
+      <MaterialIcons name="search" size={20} color={colors.grey} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={HINT}
+        placeholderTextColor={colors.grey}
+        accessibilityLabel={HINT}
+        autoCorrect={false}
+        style={styles.input}
+      />
+    </View>
+  );
+});
+
+/** Leaves the page. */
+export const BackButton = memo(function BackButton() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={pop}
+      hitSlop={8}
+      style={styles.back}
+    >
+      <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    backgroundColor: colors.card,
+  },
+  input: { flex: 1, marginLeft: 8, color: colors.white, fontSize: 14, paddingVertical: 0 },
+  back: { padding: 4, marginRight: 8 },
+});

@@ -1,0 +1,209 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { contentRoute, pushNamed } from '../navigation/nav';
+import { useRegistry } from '../state/hooks';
+import { NetworkImage } from '../ui/NetworkImage';
+import { colors } from '../ui/theme';
+import { asRecord, Video, type JsonRecord } from '../utils/records';
+import { BannerSliderWidget } from './BannerSliderWidget';
+import { ChannelWidget } from './ChannelWidget';
+import { SectionListWidget } from './SectionListWidget';
+
+export const SEARCH_DEBOUNCE_MS = 400;
+export const MIN_SEARCH_LENGTH = 4;
+
+interface HomeHeaderWidgetProps {
+  banners: readonly unknown[];
+  channels: readonly unknown[];
+  /** At most one section: the first row of the page. */
+  firstSection: readonly unknown[];
+}
+
+const SearchResult = memo(function SearchResult({
+  video,
+  onChoose,
+}: {
+  video: JsonRecord;
+  onChoose: (uid: string) => void;
+}) {
+  const title = Video.title(video);
+  const uid = Video.uid(video);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title || 'Video'}
+      onPress={() => onChoose(uid)}
+      style={styles.result}
+    >
+      <NetworkImage uri={Video.portraitImg(video)} style={styles.thumb} />
+      <Text style={styles.resultTitle} numberOfLines={1}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+});
+
+/**
+ * The block under the top bar: the quick title search with its result panel, the carousel,
+ * the channel row and the first section row.
+ */
+export const HomeHeaderWidget = memo(function HomeHeaderWidget({
+  banners,
+  channels,
+  firstSection,
+}: HomeHeaderWidgetProps) {
+  const { http } = useRegistry().services;
+  const [text, setText] = useState('');
+  const [isSearching, setIsSearching] = useState(false);
+  const [searchResults, setSearchResults] = useState<JsonRecord[]>([]);
+  const searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const input = useRef<TextInput>(null);
+  /**
+   * Numbers each change of the search text (and the block's end): an answer is shown only
+   * while its text is still the latest, so a slow answer to an older text never replaces
+   * the results of a newer one, and none lands after the block is gone.
+   */
+  const searchGeneration = useRef(0);
+
+  const cancelTimer = () => {
+    if (searchDebounce.current) clearTimeout(searchDebounce.current);
+    searchDebounce.current = null;
+  };
+
+  useEffect(
+    () => () => {
+      cancelTimer();
+      searchGeneration.current++;
+    },
+    [],
+  );
+
+  const _handleSearch = useCallback(
+    (value: string) => {
+      setText(value);
+      cancelTimer();
+      const generation = ++searchGeneration.current;
+      const current = () => generation === searchGeneration.current;
+      searchDebounce.current = setTimeout(async () => {
+        searchDebounce.current = null;
+        if (value.length < MIN_SEARCH_LENGTH) {
+          setSearchResults([]);
+          return;
+        }
+        let results: JsonRecord[] = [];
+        try {
+          // The answer is read whatever its status: an error envelope simply finds nothing.
+          const res = await http.get(http.url('/api/user/search'), { query: { search: value } });
+          const body = res.json();
+          if (Array.isArray(body)) {
+            results = body.map(asRecord).filter((r): r is JsonRecord => r !== null);
+          }
+        } catch {
+          results = [];
+        }
+        if (current()) setSearchResults(results);
+      }, SEARCH_DEBOUNCE_MS);
+    },
+    [http],
+  );
+
+  const _clearSearch = useCallback(() => {
+    cancelTimer();
+    searchGeneration.current++;
+    setText('');
+    setIsSearching(false);
+    setSearchResults([]);
+    input.current?.blur();
+  }, []);
+
+  const onChoose = useCallback(
+    (uid: string) => {
+      if (uid) pushNamed(contentRoute('video', uid));
+      _clearSearch();
+    },
+    [_clearSearch],
+  );
+
+  const startSearching = useCallback(() => setIsSearching(true), []);
+
+  return (
+    <View>
+      <View style={styles.searchBox}>
+        <MaterialIcons name="search" size={22} color={colors.grey} />
+        <TextInput
+          ref={input}
+          value={text}
+          onChangeText={_handleSearch}
+          onFocus={startSearching}
+          onPressIn={startSearching}
+          placeholder="Search a title..."
+          placeholderTextColor={colors.grey}
+          accessibilityLabel="Search a title..."
+          style={styles.searchInput}
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+        {isSearching ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close search"
+            onPress={_clearSearch}
+            hitSlop={8}
+          >
+            <MaterialIcons name="close" size={22} color={colors.white} />
+          </Pressable>
+        ) : (
+          <MaterialIcons name="tune" size={22} color={colors.grey} />
+        )}
+      </View>
+
+      {isSearching && text !== '' && (
+        <View style={styles.panel}>
+          {searchResults.length === 0 ? (
+            <Text style={styles.noResults}>No results found</Text>
+          ) : (
+            searchResults.map((video, index) => (
+              <SearchResult
+                key={`${Video.uid(video)}#${index}`}
+                video={video}
+                onChoose={onChoose}
+              />
+            ))
+          )}
+        </View>
+      )}
+
+      <BannerSliderWidget banners={banners} />
+      <ChannelWidget channels={channels} />
+      {/* The two continue-watching rows ("Continue Watching" and "Continue Watching (Synced)") go here. */}
+      <SectionListWidget sections={firstSection} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 50,
+    marginHorizontal: 16,
+    marginTop: 4,
+    paddingHorizontal: 14,
+    borderRadius: 25,
+    backgroundColor: colors.card,
+  },
+  searchInput: { flex: 1, color: colors.white, fontSize: 15, marginHorizontal: 10, height: 50 },
+  panel: {
+    marginHorizontal: 16,
+    marginTop: 8,
+    paddingVertical: 6,
+    borderRadius: 12,
+    backgroundColor: colors.card,
+  },
+  noResults: { color: colors.grey, fontSize: 14, padding: 14, textAlign: 'center' },
+  result: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
+  thumb: { width: 40, height: 40, borderRadius: 6 },
+  resultTitle: { flex: 1, color: colors.white, fontSize: 14, marginLeft: 12 },
+});
