@@ -44,6 +44,11 @@ async function fileAt(path: string, create = false): Promise<FileSystemFileHandl
   }
 }
 
+/** The file's handle, made with its folders when `create` is set; null when it cannot be had. */
+export function opfsFileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+  return fileAt(path, create);
+}
+
 async function write(path: string, data: string | Uint8Array): Promise<void> {
   const handle = await fileAt(path, true);
   if (!handle) throw new Error(`Cannot write ${path}`);

@@ -91,6 +91,8 @@ export interface LocalNotification {
   autoCancel?: boolean;
   /** A progress bar (0 to max). */
   progress?: { max: number; current: number; indeterminate?: boolean } | null;
+  /** Shows the time the notification was posted. */
+  showTimestamp?: boolean;
   /** Big-picture style and large icon from a local picture file. */
   bigPicture?: { path: string; contentTitle: string; summaryText: string } | null;
   smallIcon?: string;
@@ -205,4 +207,19 @@ export interface Files {
   move(from: string, to: string): Promise<void>;
   /** A URI a player or image view can load the file from. */
   playableUri(path: string): Promise<string>;
+}
+
+export interface DownloadOptions {
+  /** Bytes written so far and the length the server announced (null when it sent none). */
+  onProgress?: (received: number, total: number | null) => void;
+  signal?: AbortSignal;
+}
+
+/**
+ * Downloads into the files port's paths. `download` creates missing folders, replaces the
+ * file, and rejects with a `DownloadError` on a non-2xx status, a cut transfer or an abort
+ * (leaving any partial file for the caller to remove). No time-outs, no retries.
+ */
+export interface Downloader {
+  download(url: string, path: string, options?: DownloadOptions): Promise<void>;
 }

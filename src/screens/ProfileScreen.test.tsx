@@ -14,7 +14,10 @@ import { ProfileScreen } from './ProfileScreen';
 // The pages the menu leads to are stand-ins that show their screen's name.
 jest.mock('../routes/screenComponents', () => {
   const { Text } = jest.requireActual('react-native');
-  const stub = (name: string) => () => <Text>{`${name} page`}</Text>;
+  const stub = (name: string) =>
+    function StandInScreen() {
+      return <Text>{`${name} page`}</Text>;
+    };
   return {
     screenComponents: new Proxy(
       {},

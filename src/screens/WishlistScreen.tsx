@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { contentRoute, pop, pushNamed } from '../navigation/nav';
 import { AuthProvider } from '../providers/AuthProvider';
 import { WishlistProvider } from '../providers/WishlistProvider';
-import { useRead, useWatch } from '../state/hooks';
+import { useWatch } from '../state/hooks';
 import { NetworkImage } from '../ui/NetworkImage';
 import { colors } from '../ui/theme';
 import { asRecord, readString, Video, videoCardOf } from '../utils/records';
@@ -64,15 +64,16 @@ function keyOf(entry: unknown, index: number): string {
 
 /** The user's saved videos with a title filter; a tile opens the video's page. */
 export function WishlistScreen() {
-  const auth = useRead(AuthProvider);
+  const auth = useWatch(AuthProvider);
   const provider = useWatch(WishlistProvider);
   const { width } = useWindowDimensions();
   const [text, setText] = useState('');
 
+  // A page opened straight from an address starts before the stored session is read.
+  const uid = auth.isLoaded ? auth.uid : '';
   useEffect(() => {
-    const uid = auth.uid;
     if (uid) void provider.fetchWishlist(uid);
-  }, [auth, provider]);
+  }, [provider, uid]);
 
   const onChangeText = useCallback(
     (value: string) => {
@@ -131,7 +132,7 @@ export function WishlistScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} testID="wishlist-page">
       <View style={styles.header}>
         <Pressable
           style={styles.back}

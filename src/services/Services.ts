@@ -4,6 +4,7 @@ import type {
   AudioPlayer,
   Clock,
   Connectivity,
+  Downloader,
   Files,
   ImagePicker,
   Notifications,
@@ -24,6 +25,8 @@ export interface Services {
   notifications: Notifications;
   /** The app documents folder. */
   files: Files;
+  /** Downloads into the files port's paths. */
+  downloader: Downloader;
   push: Push;
   connectivity: Connectivity;
   permissions: Permissions;

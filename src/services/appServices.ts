@@ -2,6 +2,7 @@ import { config } from '../config';
 import { appInfo } from '../platform/appInfo';
 import { createAudioPlayerPort } from '../platform/audioPlayer';
 import { netInfoConnectivity } from '../platform/connectivity';
+import { downloader } from '../platform/downloader';
 import { files } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
 import { urlLauncher } from '../platform/launcher';
@@ -12,6 +13,7 @@ import { push } from '../platform/push';
 import { screenMode } from '../platform/screenMode';
 import { secureStore } from '../platform/secureStore';
 import { debugLog } from './debugLog';
+import { DownloadManager } from './DownloadManager';
 import { HttpClient } from './http';
 import type { Services } from './Services';
 
@@ -19,12 +21,14 @@ let services: Services | null = null;
 
 /** The real adapters, built once for the run. */
 export function appServices(): Services {
-  services ??= {
+  if (services) return services;
+  services = {
     http: new HttpClient(config.apiBaseUrl),
     prefs: asyncStoragePreferences,
     secureStore,
     notifications,
     files,
+    downloader,
     push,
     connectivity: netInfoConnectivity,
     permissions,
@@ -37,5 +41,7 @@ export function appServices(): Services {
     log: debugLog,
     settings: config,
   };
+  // The shared download manager (also reached from notification taps) works with these.
+  DownloadManager.configure(services);
   return services;
 }

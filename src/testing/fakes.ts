@@ -21,6 +21,7 @@ import type {
 } from '../platform/ports';
 import { debugLog } from '../services/debugLog';
 import { HttpClient } from '../services/http';
+import { NodeDownloader } from './nodeDownloader';
 import { NodeFiles } from './nodeFiles';
 import type { Services } from '../services/Services';
 
@@ -305,6 +306,7 @@ export type TestServices = Services & {
   push: RecordingPush;
   notifications: RecordingNotifications;
   files: NodeFiles;
+  downloader: NodeDownloader;
   launcher: FakeLauncher;
   screenMode: FakeScreenMode;
   imagePicker: FakeImagePicker;
@@ -320,6 +322,7 @@ export function makeTestServices(baseUrl: string, overrides: Partial<Services> =
     secureStore: new MemorySecureStore(),
     notifications: new RecordingNotifications(),
     files: new NodeFiles(),
+    downloader: new NodeDownloader(),
     push: new RecordingPush(),
     connectivity: new FakeConnectivity(),
     permissions: new FakePermissions(),

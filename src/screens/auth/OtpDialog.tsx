@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { overlays } from '../../navigation/overlayStore';
 import { colors } from '../../ui/theme';
@@ -40,7 +40,7 @@ export function OtpDialog({
   };
   const waiting = resendSeconds > 0;
   return (
-    <Portal><Dialog
+    <Dialog
       visible={visible}
       dismissable={false}
       dismissableBackButton
@@ -83,7 +83,7 @@ export function OtpDialog({
           }
         />
       </Dialog.Actions>
-    </Dialog></Portal>
+    </Dialog>
   );
 }
 

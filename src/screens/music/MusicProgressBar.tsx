@@ -106,7 +106,10 @@ export const MusicProgressBar = memo(function MusicProgressBar({
         {/* Touches land on this view itself, so locationX is measured from its left edge. */}
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>
           <View style={[styles.layer, styles.track]} />
-          <View style={[styles.layer, styles.buffered, { width: width * (buffered / totalMs) }]} />
+          <View
+            testID="music-progress-buffered"
+            style={[styles.layer, styles.buffered, { width: width * (buffered / totalMs) }]}
+          />
           {dragMs !== null && <View style={[styles.halo, { left: thumbX - HALO_RADIUS }]} />}
           <View
             style={[

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../dev-backend/testing';
 import { MusicProvider } from '../../providers/MusicProvider';
@@ -32,6 +33,8 @@ beforeEach(async () => {
 const link = (uid: string) => `${be.url}/media/track.mp3?song=${uid}`;
 const button = (name: string) => screen.getByRole('button', { name });
 const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+const bufferedWidth = () =>
+  StyleSheet.flatten(screen.getByTestId('music-progress-buffered').props.style).width;
 
 async function open(uid: string) {
   const utils = renderScreen(<MusicScreen musicId={uid} />, {
@@ -97,6 +100,7 @@ describe('MusicScreen', () => {
     });
     expect(screen.getByText('00:00')).toBeTruthy();
     expect(screen.getByText('00:08')).toBeTruthy();
+    expect(bufferedWidth()).toBe(0);
     const bar = screen.getByRole('adjustable', { name: 'Seek' });
     expect(bar.props.accessibilityState).toEqual({ disabled: true });
     fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 150, pageX: 150 } });
@@ -109,8 +113,12 @@ describe('MusicScreen', () => {
     fireEvent.press(button('Play'));
     expect(audio.calls).toEqual([`setUrl:${link('song-01')}`]);
     expect(button('Loading').props.accessibilityState).toMatchObject({ disabled: true });
-    await act(async () => audio.emitPlaying(2000, 8000));
+    await act(async () => {
+      audio.emitPlaying(2000, 8000);
+      audio.emitBuffered(4000);
+    });
     expect(player.currentUid).toBe('song-01');
+    expect(bufferedWidth()).toBe(150);
     expect(screen.getByText('00:02')).toBeTruthy();
 
     const bar = screen.getByRole('adjustable', { name: 'Seek' });

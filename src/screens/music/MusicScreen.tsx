@@ -177,7 +177,7 @@ export function MusicScreen({ musicId }: { musicId: string }) {
   }
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="music-page">
       <Appbar.Header style={styles.bar} mode="center-aligned">
         <Appbar.BackAction accessibilityLabel="Back" color={colors.white} onPress={pop} />
         <Appbar.Content title="Music" titleStyle={styles.barTitle} />

@@ -11,7 +11,10 @@ import { DeleteAccountScreen } from './DeleteAccountScreen';
 
 jest.mock('../../routes/screenComponents', () => {
   const { Text } = jest.requireActual('react-native');
-  const stub = (name: string) => () => <Text>{`${name} page`}</Text>;
+  const stub = (name: string) =>
+    function StandInScreen() {
+      return <Text>{`${name} page`}</Text>;
+    };
   return {
     screenComponents: new Proxy(
       {},

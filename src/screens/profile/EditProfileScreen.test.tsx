@@ -14,7 +14,10 @@ import { EditProfileScreen } from './EditProfileScreen';
 // Other pages are stand-ins: only this one is under test.
 jest.mock('../../routes/screenComponents', () => {
   const { Text } = jest.requireActual('react-native');
-  const stub = (name: string) => () => <Text>{`${name} page`}</Text>;
+  const stub = (name: string) =>
+    function StandInScreen() {
+      return <Text>{`${name} page`}</Text>;
+    };
   return {
     screenComponents: new Proxy(
       {},

@@ -11,7 +11,10 @@ import { PlansScreen } from './PlansScreen';
 
 jest.mock('../../routes/screenComponents', () => {
   const { Text } = jest.requireActual('react-native');
-  const stub = (name: string) => () => <Text>{`${name} page`}</Text>;
+  const stub = (name: string) =>
+    function StandInScreen() {
+      return <Text>{`${name} page`}</Text>;
+    };
   return {
     screenComponents: new Proxy(
       {},

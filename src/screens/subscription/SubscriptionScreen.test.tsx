@@ -12,7 +12,10 @@ import { SubscriptionScreen } from './SubscriptionScreen';
 
 jest.mock('../../routes/screenComponents', () => {
   const { Text } = jest.requireActual('react-native');
-  const stub = (name: string) => () => <Text>{`${name} page`}</Text>;
+  const stub = (name: string) =>
+    function StandInScreen() {
+      return <Text>{`${name} page`}</Text>;
+    };
   return {
     screenComponents: new Proxy(
       {},

@@ -185,7 +185,7 @@ export function VideoPlayerScreen({
 
   const VideoView = player ? expoVideo().VideoView : null;
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="video-player-page">
       {player && VideoView ? (
         <GestureDetector gesture={gesture}>
           <View style={styles.playerArea} collapsable={false}>

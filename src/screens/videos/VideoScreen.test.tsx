@@ -113,12 +113,24 @@ describe('VideoScreen', () => {
     expect(mockTrailer.pauses).toBeGreaterThanOrEqual(1);
   });
 
-  it('an item without its own type plays in the page-wide one', async () => {
-    const [only] = await itemsOf('vid-004');
-    expect(only.image_type).toBeUndefined();
+  it.each([
+    ['the page-wide type', 'portrait', 'portrait'],
+    ['landscape without a page-wide type', undefined, 'landscape'],
+  ])('an item without its own type plays in %s', async (_label, pageType, expected) => {
+    await be.control.fault({
+      path: '/api/user/video-card/vid-004',
+      body: {
+        uid: 'vid-004',
+        title: 'Street Dancer',
+        ...(pageType ? { image_type: pageType } : {}),
+        videos: [{ name: 'Only cut', thumbnail: '', video_link: 'https://cdn.example/only.mp4' }],
+      },
+    });
     await show('vid-004');
-    fireEvent.press(screen.getByRole('button', { name: `Play ${only.name}` }));
-    expect(await screen.findByText(/^Player vid-004 portrait /)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Play Only cut' }));
+    expect(
+      await screen.findByText(`Player vid-004 ${expected} https://cdn.example/only.mp4`),
+    ).toBeTruthy();
   });
 
   describe('a members-only video without a membership', () => {

@@ -17,7 +17,7 @@ import { showDialog } from '../../navigation/overlayStore';
 import { useRouteAware } from '../../navigation/routeAware';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { VideoProvider } from '../../providers/VideoProvider';
-import { useRead, useWatch } from '../../state/hooks';
+import { useWatch } from '../../state/hooks';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { colors } from '../../ui/theme';
 import { asRecord, readRecords, readString, Video, type JsonRecord } from '../../utils/records';
@@ -141,7 +141,7 @@ function itemKey(item: JsonRecord, index: number): string {
 
 /** The page of one video: banner or trailer, facts, playable items, description, cast, related. */
 export function VideoScreen({ videoId }: { videoId: string }) {
-  const auth = useRead(AuthProvider);
+  const auth = useWatch(AuthProvider);
   const provider = useWatch(VideoProvider);
   const { width } = useWindowDimensions();
   const [dataReady, setDataReady] = useState(false);
@@ -150,17 +150,23 @@ export function VideoScreen({ videoId }: { videoId: string }) {
   const trailer = useRef<TrailerHandle>(null);
   const shown = useRef(true);
 
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  // A page opened straight from an address starts before the stored session is read.
+  const sessionRead = auth.isLoaded;
   useEffect(() => {
-    shown.current = true;
+    if (!sessionRead) return;
     void loadDetail(provider, videoId, auth.uid).then((status) => {
       if (!shown.current) return;
       if (status) setDownloads(status);
       setDataReady(true);
     });
-    return () => {
-      shown.current = false;
-    };
-  }, [auth, provider, videoId]);
+  }, [auth, provider, sessionRead, videoId]);
 
   useRouteAware({
     onCovered: () => trailer.current?.pause(),
@@ -235,7 +241,7 @@ export function VideoScreen({ videoId }: { videoId: string }) {
 
   if (provider.isLoading || !record || !dataReady) {
     return (
-      <SafeAreaView style={styles.page}>
+      <SafeAreaView style={styles.page} testID="video-page">
         <VideoScreenSkeleton />
       </SafeAreaView>
     );
@@ -306,7 +312,7 @@ export function VideoScreen({ videoId }: { videoId: string }) {
   );
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} testID="video-page">
       <FlatList
         data={items}
         renderItem={renderItem}

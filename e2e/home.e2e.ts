@@ -1,0 +1,69 @@
+import { signIn, startApp, type AppHarness } from './harness';
+
+describe('home page in the browser', () => {
+  let app: AppHarness;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    app = await startApp();
+    app.page.on('pageerror', (error) => pageErrors.push(error.message));
+    await signIn(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows the carousel, the channel row and the section rows', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'The Last Lighthouse' }).first().waitFor();
+    await page.getByText('Channels', { exact: true }).waitFor();
+    await page.getByText('Trending Now', { exact: true }).waitFor();
+    await page.getByText('Kavex Originals', { exact: true }).first().waitFor();
+    expect(
+      await page.getByRole('button', { name: 'View All', exact: true }).count(),
+    ).toBeGreaterThan(2);
+    expect(await page.getByTestId('video-card').count()).toBeGreaterThan(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('advances the carousel by itself', async () => {
+    const { page } = app;
+    const slide = (title: string) => page.getByRole('button', { name: title, exact: true });
+    // Only the centre slide is exposed; the next one takes its place within a few seconds.
+    await slide('The Last Lighthouse').waitFor();
+    await slide('Crimson Skies').waitFor({ timeout: 6000 });
+  });
+
+  it('searches titles: three characters send nothing, four send one request', async () => {
+    const { page } = app;
+    const control = app.backend.control;
+    await control.clearRequests();
+    const box = page.getByLabel('Search a title...', { exact: true });
+    await box.click();
+    await box.pressSequentially('Cri', { delay: 50 });
+    await page.getByText('No results found', { exact: true }).waitFor();
+    await page.waitForTimeout(600);
+    expect(await control.requests('/api/user/search')).toHaveLength(0);
+
+    await box.pressSequentially('m', { delay: 50 });
+    await page.getByRole('button', { name: 'Crimson Skies', exact: true }).nth(0).waitFor();
+    await page.waitForTimeout(600);
+    const requests = await control.requests('/api/user/search');
+    expect(requests.map((r) => r.query.search)).toEqual(['Crim']);
+
+    await page.getByRole('button', { name: 'Close search', exact: true }).click();
+    expect(await box.inputValue()).toBe('');
+  });
+
+  it("opens a section row's cards on the video route", async () => {
+    const { page } = app;
+    await page.getByTestId('video-card').first().click();
+    await page.waitForFunction(() =>
+      (window as unknown as { __kavex: { stack(): string[] } }).__kavex
+        .stack()
+        .at(-1)
+        ?.startsWith('/video/'),
+    );
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,80 @@
+import type { Locator } from 'playwright-core';
+
+import { signIn, startApp, type AppHarness } from './harness';
+
+/** Drags the seek bar from its middle to `fraction` of its width. */
+async function dragTo(app: AppHarness, bar: Locator, fraction: number) {
+  const box = await bar.boundingBox();
+  if (!box) throw new Error('no seek bar');
+  const y = box.y + box.height / 2;
+  await app.page.mouse.move(box.x + box.width / 2, y);
+  await app.page.mouse.down();
+  await app.page.mouse.move(box.x + box.width * fraction, y, { steps: 5 });
+  await app.page.mouse.up();
+}
+
+describe('music in the browser', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp();
+    // expo-audio's <audio> element never joins the document: note every media element that plays.
+    await app.page.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const w = window as unknown as { __media?: Set<HTMLMediaElement> };
+        (w.__media ??= new Set()).add(this);
+        return play.call(this);
+      };
+    });
+    await signIn(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('opens a music card, plays it, seeks, and moves on to the next related track', async () => {
+    const { page } = app;
+    await app.open('/SectionAll/sec-music');
+    await page.getByTestId('section-all-page').getByRole('button', { name: 'Ocean Drive' }).click();
+    await page.waitForURL(/\/music\/song-05$/);
+    const screen = page.getByTestId('music-page');
+    await screen.getByText('Ocean drive', { exact: true }).waitFor();
+    await screen.getByText('00:08', { exact: true }).waitFor();
+
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await screen.getByText('00:01', { exact: true }).waitFor();
+
+    const bar = screen.getByRole('slider', { name: 'Seek' });
+    await dragTo(app, bar, 0.5);
+    await screen
+      .getByText(/^00:0[45]$/)
+      .first()
+      .waitFor();
+
+    // Near the end: the track finishes and the next related one starts by itself.
+    await dragTo(app, bar, 0.97);
+    await screen.getByText('Lullaby in blue', { exact: true }).waitFor({ timeout: 15000 });
+    await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await screen.getByText('00:01', { exact: true }).waitFor();
+    const media = await app.backend.control.requests('/media/track.mp3');
+    expect(media.some((r) => r.query.song === 'song-06')).toBe(true);
+  });
+
+  it('keeps playing after the music screen closes', async () => {
+    const { page } = app;
+    const audioTime = () =>
+      page.evaluate(() => {
+        const media = (window as unknown as { __media?: Set<HTMLMediaElement> }).__media ?? [];
+        const playing = [...media].filter((m) => m instanceof HTMLAudioElement && !m.paused);
+        return playing.length === 1 ? playing[0].currentTime : -1;
+      });
+    await page.getByTestId('music-page').getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(/\/SectionAll\/sec-music$/);
+    const before = await audioTime();
+    expect(before).toBeGreaterThan(0);
+    await page.waitForTimeout(700);
+    expect(await audioTime()).toBeGreaterThan(before);
+  });
+});

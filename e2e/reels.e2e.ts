@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+
+import { signIn, startApp, type AppHarness } from './harness';
+
+/** Counts the <video> elements from now on and remembers the most there ever were. */
+async function watchVideoCount(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __maxVideos: number };
+    w.__maxVideos = document.querySelectorAll('video').length;
+    new MutationObserver(() => {
+      w.__maxVideos = Math.max(w.__maxVideos, document.querySelectorAll('video').length);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __maxVideos: number }).__maxVideos);
+}
+
+/** Waits until the clip of reel `reel` plays on the page that fills the feed, alone. */
+async function waitForPlaying(page: Page, reel: number): Promise<void> {
+  await page.waitForFunction((wanted) => {
+    const list = document.querySelector('[data-testid="reels-list"]');
+    if (!list) return false;
+    const top = list.getBoundingClientRect().top;
+    const playing = [...document.querySelectorAll('video')].filter((v) => !v.paused);
+    return (
+      playing.length === 1 &&
+      playing[0].currentSrc.endsWith(`reel=${wanted}`) &&
+      playing[0].currentTime > 0.2 &&
+      Math.abs(playing[0].getBoundingClientRect().top - top) < 2
+    );
+  }, reel);
+}
+
+describe('the reels tab in the browser', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp();
+    await signIn(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('plays the first reel and keeps at most three videos while swiping 15 pages', async () => {
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Reels', exact: true }).click();
+    const maxVideos = await watchVideoCount(page);
+    await page.getByText('Reel 1: City lights', { exact: true }).waitFor();
+    await waitForPlaying(page, 1);
+
+    const list = page.getByTestId('reels-list');
+    const height = await list.evaluate((el) => el.clientHeight);
+    for (let index = 1; index <= 15; index++) {
+      await list.evaluate((el, top) => el.scrollTo({ top }), index * height);
+      // Only the page in view plays.
+      await waitForPlaying(page, index + 1);
+    }
+    expect(await maxVideos()).toBeLessThanOrEqual(3);
+    expect(await page.locator('video').count()).toBeLessThanOrEqual(3);
+    // Page 8 asked for the second ten; reel 13 has no name.
+    expect(await app.backend.control.requests('/api/admin/reels/random')).toHaveLength(2);
+    await list.evaluate((el, top) => el.scrollTo({ top }), 12 * height);
+    await page.getByText('Untitled Reel', { exact: true }).waitFor();
+  });
+
+  it('snaps to whole pages on the web', async () => {
+    const list = app.page.getByTestId('reels-list');
+    expect(await list.evaluate((el) => getComputedStyle(el).scrollSnapType)).toBe('y mandatory');
+  });
+});

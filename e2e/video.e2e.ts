@@ -1,0 +1,123 @@
+import type { Page } from 'playwright-core';
+
+import { signIn, startApp, type AppHarness } from './harness';
+
+const FREE_PHONE = '9123456780';
+
+interface Item {
+  name: string;
+  video_link: string;
+}
+
+async function itemsOf(app: AppHarness, videoId: string): Promise<Item[]> {
+  const res = await fetch(`${app.url}/api/user/video-card/${encodeURIComponent(videoId)}`);
+  return ((await res.json()) as { videos: Item[] }).videos;
+}
+
+/** The watch progress records the app keeps in the page's storage. */
+async function savedProgress(
+  page: Page,
+): Promise<{ uid: string; videoLink: string; positionMs: number }[]> {
+  const raw = await page.evaluate(() => window.localStorage.getItem('continue_watching'));
+  return raw === null ? [] : (JSON.parse(raw) as string[]).map((entry) => JSON.parse(entry));
+}
+
+function mmss(ms: number): string {
+  const total = Math.floor(ms / 1000);
+  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+}
+
+/** Waits until the player's <video> element has played past `seconds`. */
+function playedPast(page: Page, seconds: number): Promise<unknown> {
+  return page.waitForFunction((beyond) => {
+    const video = document.querySelector<HTMLVideoElement>(
+      '[data-testid="video-player-page"] video',
+    );
+    return (video?.currentTime ?? 0) > beyond;
+  }, seconds);
+}
+
+/** The current time of the player's <video> element, in seconds. */
+function videoTime(page: Page): Promise<number> {
+  return page
+    .getByTestId('video-player-page')
+    .locator('video')
+    .evaluate((video: HTMLVideoElement) => video.currentTime);
+}
+
+describe('watching a video in the browser', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp();
+    await signIn(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('plays an item, offers to resume where it was left, and resumes there', async () => {
+    const { page } = app;
+    const [first] = await itemsOf(app, 'vid-001');
+    await app.open('/video/vid-001');
+    const detail = page.getByTestId('video-page');
+    await detail.getByText('The Last Lighthouse', { exact: true }).waitFor();
+    await detail.getByRole('button', { name: `Play ${first.name}`, exact: true }).click();
+    await page.waitForURL(/\/video-player\/vid-001$/);
+
+    // A couple of seconds of playback, with progress saved on the way.
+    const player = page.getByTestId('video-player-page');
+    await player.locator('video').waitFor();
+    await playedPast(page, 2.2);
+    await player.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(/\/video\/vid-001$/);
+
+    const [record] = await savedProgress(page);
+    expect(record).toMatchObject({ uid: 'vid-001', videoLink: first.video_link });
+    expect(record.positionMs).toBeGreaterThanOrEqual(1000);
+
+    await detail.getByRole('button', { name: `Play ${first.name}`, exact: true }).click();
+    await page.getByText('Resume Playback?', { exact: true }).waitFor();
+    await page
+      .getByText(`Continue watching from ${mmss(record.positionMs)}?`, { exact: true })
+      .waitFor();
+    await page.getByRole('button', { name: 'Resume', exact: true }).click();
+    await page.getByText('Resume Playback?', { exact: true }).waitFor({ state: 'hidden' });
+    expect(await videoTime(page)).toBeGreaterThanOrEqual(record.positionMs / 1000 - 0.25);
+    // And it plays on from there.
+    await playedPast(page, record.positionMs / 1000 + 0.5);
+  });
+
+  it('does not offer the position of another item of the same video', async () => {
+    const { page } = app;
+    const [, second] = await itemsOf(app, 'vid-001');
+    await app.open('/video/vid-001');
+    const detail = page.getByTestId('video-page');
+    await detail.getByRole('button', { name: `Play ${second.name}`, exact: true }).click();
+    await page.getByTestId('video-player-page').locator('video').waitFor();
+    await playedPast(page, 0.5);
+    expect(await page.getByText('Resume Playback?', { exact: true }).count()).toBe(0);
+  });
+});
+
+describe('a members-only video without a membership', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp();
+    await signIn(app, FREE_PHONE);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('leads from "Play" to the plans', async () => {
+    const { page } = app;
+    const [first] = await itemsOf(app, 'vid-003');
+    await app.open('/video/vid-003');
+    const detail = page.getByTestId('video-page');
+    await detail.getByRole('button', { name: `Play ${first.name}`, exact: true }).click();
+    await page.waitForURL(/\/plans$/);
+    expect((await app.stack()).slice(-2)).toEqual(['/video/vid-003', '/plans']);
+  });
+});

@@ -1,0 +1,26 @@
+import { signIn, startApp } from './harness';
+it('shots', async () => {
+  const app = await startApp();
+  await signIn(app);
+  const { page } = app;
+  await app.open('/video/vid-001');
+  await page.getByTestId('video-page').getByText('The Last Lighthouse', { exact: true }).waitFor();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/shots/detail.png' });
+  await page.getByTestId('video-page').getByRole('button', { name: /^Play / }).first().click();
+  await page.waitForTimeout(2500);
+  await page.screenshot({ path: '/tmp/shots/player.png' });
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await page.getByTestId('video-page').getByRole('button', { name: /^Play / }).first().click();
+  await page.getByText('Resume Playback?').waitFor();
+  await page.screenshot({ path: '/tmp/shots/resume.png' });
+  await app.open('/wishlist');
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/shots/wishlist.png' });
+  await app.open('/video/vid-004');
+  await page.waitForTimeout(1500);
+  await page.mouse.wheel(0, 2000);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/shots/detail-bottom.png' });
+  await app.close();
+});

@@ -1,0 +1,93 @@
+import {
+  checkAllDownloadedStatus,
+  isRecordOf,
+  itemImageType,
+  NO_DOWNLOADS,
+  trailerIdOf,
+} from './videoDetail';
+
+describe('the download check', () => {
+  const record = {
+    uid: '42',
+    image_type: 'portrait',
+    videos: [
+      { video_link: 'https://h/a-1.mp4', image_type: 'landscape' },
+      { video_link: 'https://h/b.webm', image_type: '' },
+      'not an item',
+    ],
+    related_videos: [{ video_link: 'https://h/r.mp4' }],
+    video_link: 'https://h/own',
+  };
+
+  it('marks each item by whether its file exists and keeps its frame shape', async () => {
+    const onDisk = new Set(['/docs/42_https___h_b_webm.webm', '/docs/42_https___h_own.mp4']);
+    const status = await checkAllDownloadedStatus(record, '42', {
+      documentsDir: '/docs',
+      exists: async (path) => onDisk.has(path),
+    });
+    expect(status).toEqual({
+      downloadedById: {
+        '42_https___h_a_1_mp4': false,
+        '42_https___h_b_webm': true,
+        '42_https___h_r_mp4': false,
+        '42_https___h_own': true,
+      },
+      imageTypeById: {
+        '42_https___h_a_1_mp4': 'landscape',
+        '42_https___h_b_webm': 'portrait',
+        '42_https___h_r_mp4': 'portrait',
+        '42_https___h_own': 'portrait',
+      },
+    });
+  });
+
+  it('does nothing without a record, and finds nothing on disk without a file system', async () => {
+    expect(await checkAllDownloadedStatus(null, '42', null)).toBeNull();
+    const status = await checkAllDownloadedStatus(record, '42', null);
+    expect(Object.values(status!.downloadedById).every((d) => d === false)).toBe(true);
+  });
+
+  it.each([
+    [
+      'what the check found',
+      { image_type: 'portrait' },
+      { imageTypeById: { id: 'landscape' } },
+      'landscape',
+    ],
+    ["the record's type, even empty", { image_type: '' }, {}, ''],
+    ['landscape without either', {}, {}, 'landscape'],
+  ])('an item plays in %s', (_label, rec, found, expected) => {
+    expect(itemImageType(rec, 'id', { ...NO_DOWNLOADS, ...found })).toBe(expected);
+  });
+});
+
+describe('the page record', () => {
+  it.each([
+    [
+      {
+        trailer: [
+          { link: 'https://youtu.be/YE7VzlLtp-4' },
+          { link: 'https://youtu.be/zzzzzzzzzzz' },
+        ],
+      },
+      'YE7VzlLtp-4',
+    ],
+    [{ trailer: [{ link: 'https://example.com/trailer' }] }, null],
+    [{ trailer: [{ link: 7 }] }, null],
+    [{ trailer: [] }, null],
+    [{ trailer: null }, null],
+    [{}, null],
+  ])('the trailer of %j is %p', (rec, expected) => {
+    expect(trailerIdOf(rec)).toBe(expected);
+  });
+
+  it.each([
+    [{ uid: '42' }, true],
+    [{ uid: 42 }, true],
+    [{ uid: '43' }, false],
+    [{ title: 'no uid' }, true],
+    [null, false],
+  ])('%j belongs to video 42: %p', (rec, expected) => {
+    expect(isRecordOf(rec, '42')).toBe(expected);
+  });
+});
