@@ -1,4 +1,9 @@
+import type { Locator } from 'playwright-core';
+
 import { signIn, startApp, type AppHarness } from './harness';
+
+// The sign-in screens leave a second root route (with its own home tab) under the top one.
+const shown = (locator: Locator) => locator.filter({ visible: true });
 
 describe('home page in the browser', () => {
   let app: AppHarness;
@@ -15,20 +20,26 @@ describe('home page in the browser', () => {
 
   it('shows the carousel, the channel row and the section rows', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: 'The Last Lighthouse' }).first().waitFor();
-    await page.getByText('Channels', { exact: true }).waitFor();
-    await page.getByText('Trending Now', { exact: true }).waitFor();
-    await page.getByText('Kavex Originals', { exact: true }).first().waitFor();
+    await shown(page.getByTestId('banner-slide')).first().waitFor();
+    await shown(page.getByText('Channels', { exact: true })).waitFor();
+    await shown(page.getByText('Trending Now', { exact: true })).first().waitFor();
+    await shown(page.getByText('Kavex Originals', { exact: true }))
+      .first()
+      .waitFor();
     expect(
-      await page.getByRole('button', { name: 'View All', exact: true }).count(),
+      await shown(page.getByRole('button', { name: 'View All', exact: true })).count(),
     ).toBeGreaterThan(2);
-    expect(await page.getByTestId('video-card').count()).toBeGreaterThan(0);
+    expect(await shown(page.getByTestId('video-card')).count()).toBeGreaterThan(0);
     expect(pageErrors).toEqual([]);
   });
 
   it('advances the carousel by itself', async () => {
     const { page } = app;
-    const slide = (title: string) => page.getByRole('button', { name: title, exact: true });
+    const slide = (title: string) => shown(page.getByRole('button', { name: title, exact: true }));
+    await page.waitForTimeout(2000);
+    console.log(await page.evaluate(() => [...document.querySelectorAll('[aria-label="The Last Lighthouse"]')].map((e) => e.outerHTML.slice(0, 200) + ' hiddenAnc=' + (e.closest('[aria-hidden="true"]') ? 'yes' : 'no')).join('\n')));
+    const l = page.getByRole('button', { name: 'The Last Lighthouse', exact: true });
+    console.log(await l.count(), await page.getByRole('button').count(), await page.getByRole('button', { name: 'Channels' }).count(), await page.getByRole('button', {name: 'View All'}).count());
     // Only the centre slide is exposed; the next one takes its place within a few seconds.
     await slide('The Last Lighthouse').waitFor();
     await slide('Crimson Skies').waitFor({ timeout: 6000 });
@@ -38,26 +49,28 @@ describe('home page in the browser', () => {
     const { page } = app;
     const control = app.backend.control;
     await control.clearRequests();
-    const box = page.getByLabel('Search a title...', { exact: true });
+    const box = shown(page.getByLabel('Search a title...', { exact: true }));
     await box.click();
     await box.pressSequentially('Cri', { delay: 50 });
-    await page.getByText('No results found', { exact: true }).waitFor();
+    await shown(page.getByText('No results found', { exact: true })).waitFor();
     await page.waitForTimeout(600);
     expect(await control.requests('/api/user/search')).toHaveLength(0);
 
     await box.pressSequentially('m', { delay: 50 });
-    await page.getByRole('button', { name: 'Crimson Skies', exact: true }).nth(0).waitFor();
+    await shown(page.getByRole('button', { name: 'Crimson Skies', exact: true }))
+      .first()
+      .waitFor();
     await page.waitForTimeout(600);
     const requests = await control.requests('/api/user/search');
     expect(requests.map((r) => r.query.search)).toEqual(['Crim']);
 
-    await page.getByRole('button', { name: 'Close search', exact: true }).click();
+    await shown(page.getByRole('button', { name: 'Close search', exact: true })).click();
     expect(await box.inputValue()).toBe('');
   });
 
   it("opens a section row's cards on the video route", async () => {
     const { page } = app;
-    await page.getByTestId('video-card').first().click();
+    await shown(page.getByTestId('video-card')).first().click();
     await page.waitForFunction(() =>
       (window as unknown as { __kavex: { stack(): string[] } }).__kavex
         .stack()

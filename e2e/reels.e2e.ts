@@ -51,20 +51,26 @@ describe('the reels tab in the browser', () => {
     const list = page.getByTestId('reels-list');
     const height = await list.evaluate((el) => el.clientHeight);
     for (let index = 1; index <= 15; index++) {
-      await list.evaluate((el, top) => el.scrollTo({ top }), index * height);
+      await list.evaluate((el, top) => (el.scrollTop = top), index * height);
       // Only the page in view plays.
       await waitForPlaying(page, index + 1);
+      // Reel 13 has no name.
+      if (index === 12) await page.getByText('Untitled Reel', { exact: true }).waitFor();
     }
-    expect(await maxVideos()).toBeLessThanOrEqual(3);
+    expect(await maxVideos()).toBe(3);
     expect(await page.locator('video').count()).toBeLessThanOrEqual(3);
-    // Page 8 asked for the second ten; reel 13 has no name.
+    // Page 8 asked for the second ten.
     expect(await app.backend.control.requests('/api/admin/reels/random')).toHaveLength(2);
-    await list.evaluate((el, top) => el.scrollTo({ top }), 12 * height);
-    await page.getByText('Untitled Reel', { exact: true }).waitFor();
-  });
 
-  it('snaps to whole pages on the web', async () => {
-    const list = app.page.getByTestId('reels-list');
+    // The feed snaps to whole pages: past half a page goes on, short of it comes back.
     expect(await list.evaluate((el) => getComputedStyle(el).scrollSnapType)).toBe('y mandatory');
+    await list.evaluate((el, top) => (el.scrollTop = top), 15.3 * height);
+    await page.waitForFunction(
+      (h) => document.querySelector('[data-testid="reels-list"]')?.scrollTop === 15 * h,
+      height,
+    );
+    await list.evaluate((el, top) => (el.scrollTop = top), 15.7 * height);
+    await waitForPlaying(page, 17);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(16 * height);
   });
 });

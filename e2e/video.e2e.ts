@@ -1,8 +1,11 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { signIn, startApp, type AppHarness } from './harness';
 
 const FREE_PHONE = '9123456780';
+
+// The sign-in screens leave a second root route (with its own home tab) under the top one.
+const shown = (locator: Locator) => locator.filter({ visible: true });
 
 interface Item {
   name: string;
@@ -97,6 +100,22 @@ describe('watching a video in the browser', () => {
     await page.getByTestId('video-player-page').locator('video').waitFor();
     await playedPast(page, 0.5);
     expect(await page.getByText('Resume Playback?', { exact: true }).count()).toBe(0);
+  });
+
+  it('lists the unfinished video under "Continue Watching" on the home page', async () => {
+    const { page } = app;
+    await app.open('/');
+    const row = shown(page.getByText('Continue Watching', { exact: true }));
+    await row.waitFor();
+    const remove = shown(
+      page.getByRole('button', {
+        name: 'Remove The Last Lighthouse from Continue Watching',
+        exact: true,
+      }),
+    );
+    await remove.click();
+    await row.waitFor({ state: 'detached' });
+    expect(await savedProgress(page)).toEqual([]);
   });
 });
 

@@ -26,7 +26,9 @@ export const screenMode: ScreenMode = {
   setSystemUi: async () => {},
   keepAwake: async (tag) => {
     const wakeLock = (
-      navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }
+      navigator as Navigator & {
+        wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> };
+      }
     ).wakeLock;
     if (!wakeLock) return;
     try {

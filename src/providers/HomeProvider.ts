@@ -4,6 +4,14 @@ import type { Headers, HttpResponse } from '../services/http';
 import type { Services } from '../services/Services';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { UserScoped } from '../state/Registry';
+import {
+  decodeSyncedEntries,
+  mergeSyncedContinueWatching,
+  SYNCED_CONTINUE_WATCHING_KEY,
+  syncedIds,
+  toIntSafe,
+  withoutSyncedVideo,
+} from '../utils/continueWatching';
 import { asRecord, type JsonRecord } from '../utils/records';
 
 const NORMAL_PATHS = ['/api/user/banners', '/api/user/channel', '/api/user/section'] as const;
@@ -156,8 +164,52 @@ export class HomeProvider extends ChangeNotifier implements UserScoped {
   // verifyAdultPassword, sendAdultForgotOtp, verifyOtpAndResetAdultPassword) go here;
   // they send `_headersWithToken(await this._getAuthToken())`.
 
-  // Synced continue-watching operations (fetchContinueWatchingMerged,
-  // removeVideoFromContinueWatching, _toIntSafe) go here; they write `continueWatching`.
+  /** The synced row: the stored entries completed with the server's records, newest first. */
+  async fetchContinueWatchingMerged(): Promise<void> {
+    const { http, prefs } = this.services;
+    try {
+      const entries = decodeSyncedEntries(await prefs.getString(SYNCED_CONTINUE_WATCHING_KEY));
+      const ids = syncedIds(entries);
+      if (ids.length === 0) {
+        this.continueWatching = [];
+        this.notifyListeners();
+        return;
+      }
+      const res = await http.postJson(http.url('/api/user/video-card/videos-by-uid'), { ids });
+      if (res.status !== 200) {
+        this.log(`fetchContinueWatchingMerged: server returned ${res.status}`);
+        this.continueWatching = [];
+        this.notifyListeners();
+        return;
+      }
+      const body = res.json();
+      if (body !== null && !Array.isArray(body)) {
+        throw new Error('videos-by-uid answer is not a JSON array');
+      }
+      this.continueWatching = mergeSyncedContinueWatching(entries, body ?? []);
+      this.notifyListeners();
+    } catch (error) {
+      this.log(`Continue watching error: ${withStack(error)}`);
+    }
+  }
+
+  async removeVideoFromContinueWatching(uid: string): Promise<void> {
+    const { prefs } = this.services;
+    try {
+      const entries = decodeSyncedEntries(await prefs.getString(SYNCED_CONTINUE_WATCHING_KEY));
+      await prefs.setString(
+        SYNCED_CONTINUE_WATCHING_KEY,
+        JSON.stringify(withoutSyncedVideo(entries, uid)),
+      );
+      await this.fetchContinueWatchingMerged();
+    } catch (error) {
+      this.log(`removeVideoFromContinueWatching error: ${withStack(error)}`);
+    }
+  }
+
+  _toIntSafe(value: unknown): number {
+    return toIntSafe(value);
+  }
 
   async _getAuthToken(): Promise<string | null> {
     try {

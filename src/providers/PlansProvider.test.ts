@@ -74,6 +74,20 @@ describe('PlansProvider', () => {
       expect(marked()).toEqual(expected);
     });
 
+    it('marks no plan without an id when the membership has none', async () => {
+      await be.control.fault({
+        path: PLANS,
+        body: { status: true, data: [{ title: 'No id', price: 1 }] },
+      });
+      await provider.fetchPlans();
+      await be.control.fault({
+        path: MEMBERSHIP,
+        body: { status: true, data: { status: 0, plan_id: null } },
+      });
+      await provider.checkMembership(MEMBER.uid);
+      expect(provider.isSubscribed(provider.plans[0] as Record<string, unknown>)).toBe(false);
+    });
+
     it('follows the seeded member and the free user', async () => {
       await provider.fetchPlans();
       await provider.checkMembership(MEMBER.uid);

@@ -40,7 +40,11 @@ describe('VideoProvider', () => {
       expect(flags).toEqual([true, false]);
 
       const log = await be.control.requests();
-      expect(log.map((r) => r.path)).toEqual([CARD('vid-001'), MEMBERSHIP(MEMBER), WISHLIST(MEMBER)]);
+      expect(log.map((r) => r.path)).toEqual([
+        CARD('vid-001'),
+        MEMBERSHIP(MEMBER),
+        WISHLIST(MEMBER),
+      ]);
       expect(log[2].query).toEqual({ video_id: 'vid-001', user_id: MEMBER });
       for (const request of log) {
         expect(request.headers.authorization).toBeUndefined();
@@ -93,18 +97,25 @@ describe('VideoProvider', () => {
       ['a failed membership check', MEMBERSHIP(MEMBER), { status: 500, body: {} }, 2],
       ['a dropped wishlist request', WISHLIST(MEMBER), { drop: true }, 3],
       ['a wishlist status that is not a boolean', WISHLIST(MEMBER), { body: { status: 'yes' } }, 3],
-    ])('%s fails the fetch there and still ends the loading', async (_label, path, fault, requests) => {
-      const provider = new VideoProvider(services);
-      await be.control.fault({ path, ...fault });
-      await provider.fetchVideoData('vid-001', MEMBER);
-      expect(provider.isLoading).toBe(false);
-      expect(await be.control.requests()).toHaveLength(requests);
-      expect(log.lines.filter((l) => l.startsWith('Error fetching video: '))).toHaveLength(1);
-    });
+    ])(
+      '%s fails the fetch there and still ends the loading',
+      async (_label, path, fault, requests) => {
+        const provider = new VideoProvider(services);
+        await be.control.fault({ path, ...fault });
+        await provider.fetchVideoData('vid-001', MEMBER);
+        expect(provider.isLoading).toBe(false);
+        expect(await be.control.requests()).toHaveLength(requests);
+        expect(log.lines.filter((l) => l.startsWith('Error fetching video: '))).toHaveLength(1);
+      },
+    );
 
     it('takes any 2xx answer, 201 included, as a success', async () => {
       const provider = new VideoProvider(services);
-      await be.control.fault({ path: CARD('vid-001'), status: 201, body: { uid: 'vid-001', title: 'T' } });
+      await be.control.fault({
+        path: CARD('vid-001'),
+        status: 201,
+        body: { uid: 'vid-001', title: 'T' },
+      });
       await provider.fetchVideoData('vid-001', MEMBER);
       expect(provider.videoData).toEqual({ uid: 'vid-001', title: 'T' });
       expect(await be.control.requests()).toHaveLength(3);
@@ -180,6 +191,10 @@ describe('VideoProvider', () => {
     const provider = new VideoProvider(services);
     await provider.fetchVideoData('vid-001', MEMBER);
     provider.resetUserData();
-    expect([provider.videoData, provider.hasMembership, provider.isInWishlist]).toEqual([null, false, false]);
+    expect([provider.videoData, provider.hasMembership, provider.isInWishlist]).toEqual([
+      null,
+      false,
+      false,
+    ]);
   });
 });

@@ -25,10 +25,13 @@ export class VideoProvider extends ChangeNotifier implements UserScoped {
     this.notifyListeners();
     try {
       const record = await this._getJson(http.url('/api/user/video-card/', videoId));
-      if (record !== null && !asRecord(record)) throw new Error('Video record is not a JSON object');
+      if (record !== null && !asRecord(record))
+        throw new Error('Video record is not a JSON object');
       this.videoData = asRecord(record);
 
-      const membership = objectBody(await this._getJson(http.url('/api/user/check-membership/', uid)));
+      const membership = objectBody(
+        await this._getJson(http.url('/api/user/check-membership/', uid)),
+      );
       const data = membership.data;
       if (data === undefined || data === null) {
         this.hasMembership = false;

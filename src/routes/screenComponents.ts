@@ -20,6 +20,7 @@ import { SubscriptionScreen } from '../screens/subscription/SubscriptionScreen';
 import { PrivacyPolicyScreen } from '../screens/legal/PrivacyPolicyScreen';
 import { TermsAndConditionsScreen } from '../screens/legal/TermsAndConditionsScreen';
 import { NeedHelpScreen } from '../screens/support/NeedHelpScreen';
+import { DownloadScreen } from '../screens/videos/DownloadScreen';
 import { VideoPlayerScreen } from '../screens/videos/VideoPlayerScreen';
 import { VideoScreen } from '../screens/videos/VideoScreen';
 import { WishlistScreen } from '../screens/WishlistScreen';
@@ -80,5 +81,6 @@ export const screenComponents: Partial<Record<ScreenName, AnyScreen>> = {
   MusicScreen,
   VideoScreen,
   VideoPlayerScreen,
+  DownloadScreen,
   WishlistScreen,
 };

@@ -22,6 +22,9 @@ import { ReelsScreenState, type ShownPlayer } from './reels/ReelsScreenState';
 
 const COMING_SOON = '\u{1F4FD}\u{FE0F} This feature is coming soon!';
 
+// Players are kept by page index, so pages are keyed by it too.
+const pageKey = (_: ReelModel, index: number) => String(index);
+
 /** Tab 3: a vertical feed of short clips, one per full page. */
 export function ReelsScreen({ players: given }: { players?: ReelPlayerFactory }) {
   const players = given ?? expoReelPlayers();
@@ -101,9 +104,11 @@ export function ReelsScreen({ players: given }: { players?: ReelPlayerFactory })
           data={provider.reels}
           extraData={shown}
           renderItem={renderItem}
-          keyExtractor={(_, index) => String(index)}
+          keyExtractor={pageKey}
           getItemLayout={getItemLayout}
-          pagingEnabled
+          // On the web the list snaps by its own CSS: react-native-web's paging would make the
+          // blank stand-ins for pages not drawn yet snap points too.
+          pagingEnabled={Platform.OS !== 'web'}
           showsVerticalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}

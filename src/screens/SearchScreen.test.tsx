@@ -23,6 +23,9 @@ function pressBack(): void {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const findButton = (name: string) => screen.findByRole('button', { name });
+// A boolean keeps each failed poll cheap: printing a whole element tree takes seconds.
+const gone = (name: string) =>
+  waitFor(() => expect(screen.queryByRole('button', { name }) === null).toBe(true));
 
 describe('SearchScreen', () => {
   let be: Backend;
@@ -95,9 +98,7 @@ describe('SearchScreen', () => {
     fireEvent.changeText(input, 'cr');
     fireEvent.changeText(input, 'crimson sk');
     await waitFor(async () => expect(await searchQueries()).toEqual(['', 'c', 'cr', 'crimson sk']));
-    await waitFor(() =>
-      expect(screen.queryByRole('button', { name: 'The Last Lighthouse' })).toBeNull(),
-    );
+    await gone('The Last Lighthouse');
     expect(button('Crimson Skies')).toBeTruthy();
   });
 
@@ -175,9 +176,7 @@ describe('SearchScreen', () => {
     await openFilters();
     fireEvent.press(button('Nova'));
     fireEvent.press(button('Apply'));
-    await waitFor(() =>
-      expect(screen.queryByRole('button', { name: 'The Last Lighthouse' })).toBeNull(),
-    );
+    await gone('The Last Lighthouse');
     expect(button('Dark Waters')).toBeTruthy();
 
     await be.control.fault({

@@ -11,9 +11,10 @@ import { WishlistScreen } from './WishlistScreen';
 
 jest.mock('../routes/screenComponents', () => {
   const { Text } = jest.requireActual('react-native');
-  const stub = (name: string) => (props: Record<string, unknown>) => (
-    <Text>{`${name} page ${JSON.stringify(props)}`}</Text>
-  );
+  const stub = (name: string) =>
+    function StubPage(props: Record<string, unknown>) {
+      return <Text>{`${name} page ${JSON.stringify(props)}`}</Text>;
+    };
   return {
     screenComponents: new Proxy(
       {},

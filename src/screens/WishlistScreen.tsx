@@ -35,7 +35,13 @@ function cellStyle(width: number, ratio: number): ViewStyle {
 }
 
 /** One wishlist entry: poster, cut title and the category name. */
-const WishlistTile = memo(function WishlistTile({ entry, style }: { entry: unknown; style: ViewStyle }) {
+const WishlistTile = memo(function WishlistTile({
+  entry,
+  style,
+}: {
+  entry: unknown;
+  style: ViewStyle;
+}) {
   const video = videoCardOf(entry) ?? {};
   const uid = Video.uid(video);
   const title = truncate(Video.title(video), 20);

@@ -16,7 +16,12 @@ function storeRaw(services: TestServices, entries: unknown[]) {
 
 async function saveAt(services: TestServices, ms: number, uid: string, positionMs = 1000) {
   services.clock.ms = ms;
-  await WatchProgressHelper.save(services, { imageType: 'landscape', positionMs, uid, videoLink: LINK });
+  await WatchProgressHelper.save(services, {
+    imageType: 'landscape',
+    positionMs,
+    uid,
+    videoLink: LINK,
+  });
 }
 
 describe('WatchProgressHelper on the device', () => {
@@ -75,11 +80,25 @@ describe('WatchProgressHelper on the device', () => {
 
     services.clock.ms = 10;
     await Promise.all([
-      WatchProgressHelper.save(services, { imageType: 'portrait', positionMs: 1, uid: 'a', videoLink: LINK }),
+      WatchProgressHelper.save(services, {
+        imageType: 'portrait',
+        positionMs: 1,
+        uid: 'a',
+        videoLink: LINK,
+      }),
       WatchProgressHelper.delete(services, 'gone'),
-      WatchProgressHelper.save(services, { imageType: 'portrait', positionMs: 2, uid: 'b', videoLink: LINK }),
+      WatchProgressHelper.save(services, {
+        imageType: 'portrait',
+        positionMs: 2,
+        uid: 'b',
+        videoLink: LINK,
+      }),
     ]);
-    expect(stored(services).map((r) => (r as { uid: string }).uid).sort()).toEqual(['a', 'b']);
+    expect(
+      stored(services)
+        .map((r) => (r as { uid: string }).uid)
+        .sort(),
+    ).toEqual(['a', 'b']);
   });
 
   it('a failed write does not stop the operations queued after it', async () => {
@@ -104,22 +123,34 @@ describe('WatchProgressHelper on the device', () => {
       'not json',
       '[1,2]',
       '"text"',
-      JSON.stringify({ uid: 'kept', videoLink: LINK, positionMs: 5, imageType: 'landscape', updatedAt: 3 }),
+      JSON.stringify({
+        uid: 'kept',
+        videoLink: LINK,
+        positionMs: 5,
+        imageType: 'landscape',
+        updatedAt: 3,
+      }),
     ]);
     expect((await WatchProgressHelper._getRaw(services)).map((r) => r.uid)).toEqual(['kept']);
     await saveAt(services, 10, 'new');
     expect(stored(services).map((r) => (r as { uid: string }).uid)).toEqual(['new', 'kept']);
   });
 
-  it.each([['{"not":"a list"}'], ['garbage']])('starts afresh when the stored value is %p', async (text) => {
-    services.prefs.values.set(WATCH_PROGRESS_KEY, text);
-    expect(await WatchProgressHelper._getRaw(services)).toEqual([]);
-    await saveAt(services, 1, 'a');
-    expect(stored(services)).toHaveLength(1);
-  });
+  it.each([['{"not":"a list"}'], ['garbage']])(
+    'starts afresh when the stored value is %p',
+    async (text) => {
+      services.prefs.values.set(WATCH_PROGRESS_KEY, text);
+      expect(await WatchProgressHelper._getRaw(services)).toEqual([]);
+      await saveAt(services, 1, 'a');
+      expect(stored(services)).toHaveLength(1);
+    },
+  );
 
   it('counts a missing updatedAt as the oldest', async () => {
-    storeRaw(services, [JSON.stringify({ uid: 'old' }), JSON.stringify({ uid: 'new', updatedAt: 2 })]);
+    storeRaw(services, [
+      JSON.stringify({ uid: 'old' }),
+      JSON.stringify({ uid: 'new', updatedAt: 2 }),
+    ]);
     expect((await WatchProgressHelper._getRaw(services)).map((r) => r.uid)).toEqual(['new', 'old']);
   });
 });
@@ -174,7 +205,12 @@ describe('WatchProgressHelper.getAllWithDetails', () => {
     ["the server's type when the local one is empty", '', 'portrait', 'portrait'],
     ['landscape when both are empty', '', '', 'landscape'],
   ])('resolves the image type to %s', async (_label, local, server, expected) => {
-    await WatchProgressHelper.save(services, { imageType: local, positionMs: 1, uid: 'x', videoLink: LINK });
+    await WatchProgressHelper.save(services, {
+      imageType: local,
+      positionMs: 1,
+      uid: 'x',
+      videoLink: LINK,
+    });
     await be.control.fault({ path: PATH, body: [{ uid: 'x', title: 'X', image_type: server }] });
     const [joined] = await WatchProgressHelper.getAllWithDetails(services);
     expect([joined.image_type, joined.imageType]).toEqual([expected, expected]);

@@ -131,7 +131,10 @@ export class WatchProgressHelper {
     return newestFirst(records);
   }
 
-  private static async _write(services: WatchProgressServices, records: JsonRecord[]): Promise<void> {
+  private static async _write(
+    services: WatchProgressServices,
+    records: JsonRecord[],
+  ): Promise<void> {
     await services.prefs.setString(
       WATCH_PROGRESS_KEY,
       JSON.stringify(records.map((record) => JSON.stringify(record))),

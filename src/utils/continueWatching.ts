@@ -25,7 +25,8 @@ export function toIntSafe(value: unknown): number {
 export function decodeSyncedEntries(stored: string | null): unknown[] {
   const decoded: unknown = JSON.parse(stored ?? '[]');
   if (decoded === null) return [];
-  if (!Array.isArray(decoded)) throw new Error('Stored continue-watching entries are not a JSON array');
+  if (!Array.isArray(decoded))
+    throw new Error('Stored continue-watching entries are not a JSON array');
   return decoded;
 }
 
@@ -41,12 +42,16 @@ export function syncedIds(entries: unknown[]): unknown[] {
  * (an empty entry when none does), newest `updatedAt` first. A record that is not an
  * object throws.
  */
-export function mergeSyncedContinueWatching(entries: unknown[], serverRecords: unknown[]): JsonRecord[] {
+export function mergeSyncedContinueWatching(
+  entries: unknown[],
+  serverRecords: unknown[],
+): JsonRecord[] {
   const stored = entries.map(asRecord);
   const merged = serverRecords.map((value) => {
     const record = asRecord(value);
     if (!record) throw new Error('A continue-watching record is not a JSON object');
-    const entry = stored.find((candidate) => candidate !== null && candidate.videoId === record.uid) ?? {};
+    const entry =
+      stored.find((candidate) => candidate !== null && candidate.videoId === record.uid) ?? {};
     return {
       ...record,
       video_link: entry.video_link ?? '',

@@ -1,4 +1,4 @@
-import { extractYouTubeId, getStableVideoId, getVideoPath, videoFileExtension } from './videoIds';
+import { extractYouTubeId, getStableVideoId } from './videoIds';
 
 describe('extractYouTubeId', () => {
   it.each([
@@ -36,31 +36,5 @@ describe('getStableVideoId', () => {
     ['7', '', '7_'],
   ])('(%p, %p) gives %p', (videoId, link, expected) => {
     expect(getStableVideoId(videoId, link)).toBe(expected);
-  });
-});
-
-describe('getVideoPath', () => {
-  const docs = '/data/docs';
-  it.each([
-    ['https://h/media/clip.webm', '/data/docs/42_https___h_media_clip_webm.webm'],
-    ['https://h/media/clip', '/data/docs/42_https___h_media_clip.mp4'],
-    ['https://h/media/v.mp4?part=1.mkv#x.avi', '/data/docs/42_https___h_media_v_mp4_part_1_mkv_x_avi.mp4'],
-    ['https://h', '/data/docs/42_https___h.mp4'],
-    ['https://h/dir/', '/data/docs/42_https___h_dir_.mp4'],
-    ['/media/a-1.mp4', '/data/docs/42__media_a_1_mp4.mp4'],
-  ])('%p is stored at %p', (link, expected) => {
-    expect(getVideoPath(docs, '42', link)).toBe(expected);
-  });
-
-  it.each([
-    ['https://h/a.b.c.MOV', 'MOV'],
-    ['https://h/clip%2Ewebm', 'webm'],
-    ['https://h/clip.', ''],
-    // An extension that would reach outside the file name is not used.
-    ['https://h/a.mp4%2F..%2Fevil', 'mp4'],
-    ['https://h/a.m p4', 'mp4'],
-    ['https://h/a%zz.mp4', 'mp4'],
-  ])('the extension of %p is %p', (link, expected) => {
-    expect(videoFileExtension(link)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 
 import { contentRoute, pushNamed } from '../navigation/nav';
 import { useRegistry } from '../state/hooks';
@@ -10,6 +11,8 @@ import { asRecord, Video, type JsonRecord } from '../utils/records';
 import { BannerSliderWidget } from './BannerSliderWidget';
 import { ChannelWidget } from './ChannelWidget';
 import { SectionListWidget } from './SectionListWidget';
+import { useLocalContinueWatching } from './useLocalContinueWatching';
+import { VideoSingleCardWidget } from './VideoSingleCardWidget';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 export const MIN_SEARCH_LENGTH = 4;
@@ -19,7 +22,13 @@ interface HomeHeaderWidgetProps {
   channels: readonly unknown[];
   /** At most one section: the first row of the page. */
   firstSection: readonly unknown[];
+  /** The synced continue-watching row. */
+  continueWatching?: readonly unknown[];
+  /** Removes a video from the synced row. */
+  onRemove?: (uid: string) => void;
 }
+
+const NO_VIDEOS: readonly unknown[] = [];
 
 const SearchResult = memo(function SearchResult({
   video,
@@ -53,8 +62,12 @@ export const HomeHeaderWidget = memo(function HomeHeaderWidget({
   banners,
   channels,
   firstSection,
+  continueWatching = NO_VIDEOS,
+  onRemove,
 }: HomeHeaderWidgetProps) {
-  const { http } = useRegistry().services;
+  const { services } = useRegistry();
+  const { http } = services;
+  const local = useLocalContinueWatching(services);
   const [text, setText] = useState('');
   const [isSearching, setIsSearching] = useState(false);
   const [searchResults, setSearchResults] = useState<JsonRecord[]>([]);
@@ -177,7 +190,27 @@ export const HomeHeaderWidget = memo(function HomeHeaderWidget({
 
       <BannerSliderWidget banners={banners} />
       <ChannelWidget channels={channels} />
-      {/* The two continue-watching rows ("Continue Watching" and "Continue Watching (Synced)") go here. */}
+      {local.isLoadingLocal ? (
+        <ProgressBar indeterminate color={colors.accent} style={styles.progress} />
+      ) : (
+        local.localContinueWatching.length > 0 && (
+          <>
+            <Text style={styles.rowTitle}>Continue Watching</Text>
+            <VideoSingleCardWidget
+              videos={local.localContinueWatching}
+              isContinueWatching
+              onDelete={local._deleteLocalCW}
+              onReload={local._loadLocalContinueWatching}
+            />
+          </>
+        )
+      )}
+      {continueWatching.length > 0 && (
+        <>
+          <Text style={styles.rowTitle}>Continue Watching (Synced)</Text>
+          <VideoSingleCardWidget videos={continueWatching} isContinueWatching onDelete={onRemove} />
+        </>
+      )}
       <SectionListWidget sections={firstSection} />
     </View>
   );
@@ -206,4 +239,13 @@ const styles = StyleSheet.create({
   result: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
   thumb: { width: 40, height: 40, borderRadius: 6 },
   resultTitle: { flex: 1, color: colors.white, fontSize: 14, marginLeft: 12 },
+  progress: { height: 2, marginHorizontal: 16, marginVertical: 12, backgroundColor: 'transparent' },
+  rowTitle: {
+    color: colors.white,
+    fontSize: 18,
+    fontWeight: 'bold',
+    marginHorizontal: 16,
+    marginTop: 16,
+    marginBottom: 10,
+  },
 });

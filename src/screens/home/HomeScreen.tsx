@@ -95,7 +95,7 @@ export function HomeScreen() {
   const adultMode = useRef(false);
   const didLoad = useRef(false);
 
-  /** Meta, membership, then the catalogue, one after the other. */
+  /** Meta, membership, catalogue, then the synced continue-watching row, one after another. */
   const _loadData = useCallback(async () => {
     const uid = auth.uid;
     if (uid) {
@@ -103,7 +103,7 @@ export function HomeScreen() {
       await home.fetchMembershipStatus(uid);
     }
     await home.fetchAllData(adultMode.current);
-    // The synced continue-watching load follows the catalogue here.
+    await home.fetchContinueWatchingMerged();
   }, [auth, home]);
 
   const _refreshData = useCallback(() => _loadData(), [_loadData]);
@@ -132,7 +132,12 @@ export function HomeScreen() {
     return () => cancelAnimationFrame(frame);
   }, [services]);
 
-  const { banners, channels, sections } = home;
+  const onRemove = useCallback(
+    (uid: string) => void home.removeVideoFromContinueWatching(uid),
+    [home],
+  );
+
+  const { banners, channels, sections, continueWatching } = home;
   const firstSection = useMemo(() => sections.slice(0, 1), [sections]);
   const rows = useMemo(() => sections.slice(1).map((s) => [s]), [sections]);
 
@@ -140,10 +145,16 @@ export function HomeScreen() {
     () => (
       <>
         <HeaderWidget isAdultMode={isAdultMode} onToggle={onToggle} />
-        <HomeHeaderWidget banners={banners} channels={channels} firstSection={firstSection} />
+        <HomeHeaderWidget
+          banners={banners}
+          channels={channels}
+          firstSection={firstSection}
+          continueWatching={continueWatching}
+          onRemove={onRemove}
+        />
       </>
     ),
-    [isAdultMode, onToggle, banners, channels, firstSection],
+    [isAdultMode, onToggle, banners, channels, firstSection, continueWatching, onRemove],
   );
 
   return (

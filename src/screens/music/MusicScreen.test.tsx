@@ -11,8 +11,15 @@ import { FakeAudioPlayer, makeTestServices, type TestServices } from '../../test
 import { renderScreen } from '../../testing/render';
 import { MusicScreen } from './MusicScreen';
 
-// Only route names matter here: keep the other screens (and their native modules) out.
-jest.mock('../../routes/screenComponents', () => ({ screenComponents: {} }));
+// Keep the other screens (and their native modules) out: music pages open music pages only.
+jest.mock('../../routes/screenComponents', () => ({
+  screenComponents: {
+    get MusicScreen() {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+      return require('./MusicScreen').MusicScreen;
+    },
+  },
+}));
 
 const CARD = '/api/user/music-card/';
 

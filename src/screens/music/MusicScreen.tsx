@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { memo, useCallback, useEffect, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   Pressable,
@@ -12,7 +12,6 @@ import {
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { pop } from '../../navigation/nav';
-import { useRouteAware } from '../../navigation/routeAware';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/PlayerProvider';
 import { useWatch } from '../../state/hooks';
@@ -32,18 +31,12 @@ export function MusicScreen({ musicId }: { musicId: string }) {
   const playWhenLoaded = useRef(false);
   // Auto-advance fires once per end of a track this screen has seen playing.
   const autoAdvanceArmed = useRef(false);
-  // A music screen opened over this one acts on the player; this one stays still.
-  const covered = useRef(false);
-  useRouteAware({
-    onCovered: () => (covered.current = true),
-    onUncovered: () => (covered.current = false),
-  });
 
   useEffect(() => {
     void music.fetchMusicData(musicId);
   }, [music, musicId]);
 
-  const track = trackView(music.musicCard);
+  const track = useMemo(() => trackView(music.musicCard), [music.musicCard]);
   const times = shownTimes(track, player);
 
   const _playByUid = useCallback(
@@ -71,7 +64,6 @@ export function MusicScreen({ musicId }: { musicId: string }) {
 
   // After every frame, as the holders stand at that frame.
   useEffect(() => {
-    if (covered.current) return;
     if (!music.isLoading && track.songLink && playWhenLoaded.current) {
       playWhenLoaded.current = false;
       player.prepareForNewTrack(track.trackUid);
@@ -106,6 +98,8 @@ export function MusicScreen({ musicId }: { musicId: string }) {
     [track.queue, track.index, _playByUid],
   );
 
+  const previous = useCallback(() => step(-1), [step]);
+  const next = useCallback(() => step(1), [step]);
   const seek = useCallback((ms: number) => void player.seek(ms), [player]);
 
   let body: React.ReactNode;
@@ -143,7 +137,7 @@ export function MusicScreen({ musicId }: { musicId: string }) {
             icon="skip-previous"
             label="Previous"
             enabled={canPrevious}
-            onPress={() => step(-1)}
+            onPress={previous}
           />
           <PlayButton
             isCurrent={times.isCurrent}
@@ -152,7 +146,7 @@ export function MusicScreen({ musicId }: { musicId: string }) {
             canStart={Boolean(track.songLink)}
             onPress={playOrPause}
           />
-          <ControlButton icon="skip-next" label="Next" enabled={canNext} onPress={() => step(1)} />
+          <ControlButton icon="skip-next" label="Next" enabled={canNext} onPress={next} />
         </View>
         <View style={styles.progress}>
           <MusicProgressBar

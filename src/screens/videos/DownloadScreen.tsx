@@ -1,25 +1,342 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigationState, useRoute } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator, Button, Dialog, FAB, Text as PaperText, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { contentRoute, pop, pushPage } from '../../navigation/nav';
+import { showDialog, showSnackBar } from '../../navigation/overlayStore';
+import { describeError } from '../../services/debugLog';
+import { DownloadManager } from '../../services/DownloadManager';
+import { useRegistry } from '../../state/hooks';
 import { colors } from '../../ui/theme';
+import { CoalescedRun } from './downloads/coalescedRun';
+import {
+  _getDisplayName,
+  _getFilename,
+  _getImageTypeFromMeta,
+  deleteDownload,
+  scanDownloads,
+  thumbnailUriOf,
+  type DownloadEntry,
+} from './downloads/downloadScan';
+import { VideoPlayerScreen } from './VideoPlayerScreen';
 
-/** Offline content of the root route; the downloads list arrives with the download feature. */
-export function DownloadScreen() {
+const PADDING = 16;
+const SPACING = 12;
+const MAX_TILE_WIDTH = 140;
+const TILE_HEIGHT = 180;
+const THUMBNAIL_HEIGHT = 132;
+
+function sameEntries(a: readonly DownloadEntry[], b: readonly DownloadEntry[]): boolean {
   return (
-    <View style={styles.page}>
-      <Text style={styles.title} accessibilityRole="header">
-        Downloads
-      </Text>
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>No downloads found</Text>
-      </View>
-    </View>
+    a.length === b.length && a.every((e, i) => e.path === b[i].path && e.hasMeta === b[i].hasMeta)
   );
 }
 
+function askDelete(): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => (
+    <>
+      <Dialog.Title>Delete</Dialog.Title>
+      <Dialog.Content>
+        <PaperText>Delete this downloaded file?</PaperText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} accessibilityRole="button" accessibilityLabel="Cancel">
+          Cancel
+        </Button>
+        <Button onPress={() => close(true)} accessibilityRole="button" accessibilityLabel="Delete">
+          Delete
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+}
+
+interface TileProps {
+  entry: DownloadEntry;
+  width: number;
+  onOpen: (path: string) => void;
+  onDelete: (path: string) => void;
+}
+
+/** Thumbnail and name of one download, with its delete button. */
+const DownloadTile = memo(function DownloadTile({ entry, width, onOpen, onDelete }: TileProps) {
+  const { services } = useRegistry();
+  const { path, hasMeta } = entry;
+  const [name, setName] = useState(() => _getFilename(path));
+  const [thumbnail, setThumbnail] = useState<string | null>(null);
+
+  // Read again when the side file appears: a running download gets its title at the end.
+  useEffect(() => {
+    let live = true;
+    void _getDisplayName(services.files, path, services.log).then((n) => live && setName(n));
+    thumbnailUriOf(services.files, path).then(
+      (uri) => live && setThumbnail(uri),
+      () => live && setThumbnail(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, path, hasMeta]);
+
+  return (
+    <View style={[styles.tile, { width }]} testID="download-tile">
+      <Pressable
+        onPress={() => onOpen(path)}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        style={styles.tileBody}
+      >
+        {thumbnail ? (
+          <Image
+            source={{ uri: thumbnail }}
+            style={styles.thumbnail}
+            contentFit="cover"
+            cachePolicy="none"
+          />
+        ) : (
+          <View style={[styles.thumbnail, styles.noThumbnail]}>
+            <MaterialIcons name="image-not-supported" size={32} color={colors.white} />
+          </View>
+        )}
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {name}
+        </Text>
+      </Pressable>
+      <Pressable
+        style={styles.deleteButton}
+        onPress={() => onDelete(path)}
+        accessibilityRole="button"
+        accessibilityLabel={`Delete ${name}`}
+      >
+        <MaterialIcons name="delete" size={18} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+});
+
+/** Whether this page has one below it (the "/downloads" route) or is the root content. */
+function useHasPageBelow(): boolean {
+  const route = useRoute();
+  return useNavigationState((state) => state.routes.findIndex((r) => r.key === route.key) > 0);
+}
+
+/**
+ * The downloaded videos in the documents folder as a grid: play one offline, delete one.
+ * Also the root route's content while the device is offline.
+ */
+export function DownloadScreen() {
+  const registry = useRegistry();
+  const { services } = registry;
+  const { width } = useWindowDimensions();
+  const hasPageBelow = useHasPageBelow();
+  const [downloadedFiles, setDownloadedFiles] = useState<DownloadEntry[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const shown = useRef(true);
+  // A load that shows the spinner was asked for and no scan has started since.
+  const spinnerWanted = useRef(true);
+  // Deleted while a scan ran: that scan may still have seen them.
+  const deletedDuringScan = useRef(new Set<string>());
+
+  const scans = useMemo(
+    () =>
+      new CoalescedRun(async () => {
+        spinnerWanted.current = false;
+        deletedDuringScan.current.clear();
+        let found: DownloadEntry[];
+        try {
+          found = await scanDownloads(services.files);
+        } catch (error) {
+          services.log(`Error loading downloaded files: ${describeError(error)}`);
+          found = [];
+        }
+        if (!shown.current) return;
+        const gone = deletedDuringScan.current;
+        const next = found.filter((e) => !gone.has(e.path));
+        setDownloadedFiles((current) => (sameEntries(current, next) ? current : next));
+        if (!spinnerWanted.current) setIsLoading(false);
+      }),
+    [services],
+  );
+
+  /** The first load, pull to refresh and the button: with the spinner. */
+  const _loadDownloadedFiles = useCallback(() => {
+    spinnerWanted.current = true;
+    setIsLoading(true);
+    scans.request();
+  }, [scans]);
+
+  useEffect(() => {
+    shown.current = true;
+    _loadDownloadedFiles();
+    // The manager notifies on every progress report: rescan in the background, coalesced.
+    const stopListening = registry.has(DownloadManager)
+      ? registry.get(DownloadManager).addListener(() => scans.request())
+      : null;
+    return () => {
+      shown.current = false;
+      stopListening?.();
+      scans.dispose();
+    };
+  }, [registry, scans, _loadDownloadedFiles]);
+
+  const _openFile = useCallback(
+    async (path: string) => {
+      const imageType = (await _getImageTypeFromMeta(services.files, path, services.log)) ?? 'landscape';
+      if (!shown.current) return;
+      pushPage(contentRoute('video-player', 'offline'), () => (
+        <VideoPlayerScreen uid="offline" videoLink={path} imageType={imageType} />
+      ));
+    },
+    [services],
+  );
+
+  const _handleDelete = useCallback(
+    async (path: string) => {
+      if ((await askDelete()) !== true) return;
+      try {
+        if (scans.isRunning) deletedDuringScan.current.add(path);
+        await deleteDownload(services.files, path);
+        if (shown.current) setDownloadedFiles((files) => files.filter((e) => e.path !== path));
+      } catch (error) {
+        services.log(`Error deleting file: ${describeError(error)}`);
+        if (shown.current) showSnackBar('Failed to delete file');
+      }
+    },
+    [scans, services],
+  );
+
+  const grid = useMemo(() => {
+    const available = Math.max(width - 2 * PADDING, 1);
+    const columns = Math.max(1, Math.ceil(available / (MAX_TILE_WIDTH + SPACING)));
+    return { columns, tileWidth: (available - (columns - 1) * SPACING) / columns };
+  }, [width]);
+
+  const openTile = useCallback((path: string) => void _openFile(path), [_openFile]);
+  const deleteTile = useCallback((path: string) => void _handleDelete(path), [_handleDelete]);
+  const renderTile: ListRenderItem<DownloadEntry> = useCallback(
+    ({ item }) => (
+      <DownloadTile entry={item} width={grid.tileWidth} onOpen={openTile} onDelete={deleteTile} />
+    ),
+    [grid.tileWidth, openTile, deleteTile],
+  );
+
+  let content: React.ReactNode;
+  if (isLoading) {
+    content = (
+      <View style={styles.centre} accessibilityLabel="Loading">
+        <ActivityIndicator color={colors.white} size="large" />
+      </View>
+    );
+  } else if (downloadedFiles.length === 0) {
+    content = (
+      <View style={styles.centre}>
+        <MaterialIcons name="folder-open" size={48} color={colors.white54} />
+        <Text style={styles.emptyText}>No downloads found</Text>
+      </View>
+    );
+  } else {
+    content = (
+      <FlatList
+        key={`columns-${grid.columns}`}
+        data={downloadedFiles}
+        renderItem={renderTile}
+        keyExtractor={(entry) => entry.path}
+        numColumns={grid.columns}
+        columnWrapperStyle={grid.columns > 1 ? styles.row : undefined}
+        ItemSeparatorComponent={RowGap}
+        contentContainerStyle={styles.gridContent}
+        refreshing={false}
+        onRefresh={_loadDownloadedFiles}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} testID="downloads-page">
+      <View style={styles.appBar}>
+        {hasPageBelow && (
+          <Pressable
+            onPress={pop}
+            style={styles.back}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+          >
+            <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+          </Pressable>
+        )}
+        <Text style={styles.title} accessibilityRole="header">
+          Downloads
+        </Text>
+      </View>
+      <View style={styles.body}>{content}</View>
+      <Tooltip title="Refresh">
+        <FAB
+          icon="refresh"
+          style={styles.fab}
+          color={colors.black}
+          onPress={_loadDownloadedFiles}
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+        />
+      </Tooltip>
+    </SafeAreaView>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background, paddingTop: 16 },
-  title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: colors.white70, fontSize: 16 },
+  page: { flex: 1, backgroundColor: colors.background },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: PADDING,
+    backgroundColor: colors.background,
+  },
+  back: { marginRight: 16, padding: 4 },
+  title: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
+  body: { flex: 1, padding: PADDING },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: colors.white70, fontSize: 16, marginTop: 8 },
+  gridContent: { paddingBottom: 16 },
+  row: { gap: SPACING },
+  rowGap: { height: SPACING },
+  tile: { height: TILE_HEIGHT },
+  tileBody: { flex: 1 },
+  thumbnail: {
+    width: '100%',
+    maxWidth: MAX_TILE_WIDTH,
+    height: THUMBNAIL_HEIGHT,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  noThumbnail: { backgroundColor: colors.grey800, alignItems: 'center', justifyContent: 'center' },
+  name: { color: colors.white70, fontSize: 13, marginTop: 8 },
+  deleteButton: {
+    position: 'absolute',
+    left: 6,
+    top: 6,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.accent },
 });

@@ -1,11 +1,20 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { VideoPlayer, VideoView as VideoViewClass } from 'expo-video';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { pop } from '../../navigation/nav';
+import { describeError } from '../../services/debugLog';
+import { sideFilePathOf } from '../../services/downloads/layout';
 import { useRegistry } from '../../state/hooks';
 import { colors } from '../../ui/theme';
 import { formatResumeTime, isNetworkLink, PlayerSession } from './playerSession';
@@ -37,15 +46,10 @@ function expoVideo(): typeof import('expo-video') {
   return require('expo-video') as typeof import('expo-video');
 }
 
-function sourceOf(link: string) {
-  if (isNetworkLink(link)) return { uri: link };
-  return { uri: link.startsWith('file://') ? link : `file://${link}` };
-}
-
 /**
  * One video full screen: orientation from its image type, the resume offer, progress saved
  * while it plays. Double tap or pinch switches the picture between filling the screen
- * (cropped) and fitting into it (letterboxed).
+ * (cropped at the edges) and fitting into it (letterboxed).
  */
 export function VideoPlayerScreen({
   uid,
@@ -70,12 +74,26 @@ export function VideoPlayerScreen({
     let controller: VideoPlayer | null = null;
     let pendingAnswer: ((resume: boolean) => void) | null = null;
     const subscriptions: { remove(): void }[] = [];
+    const { files } = services;
+    const playableUriOf = async (path: string) => {
+      try {
+        return await files.playableUri(path);
+      } catch (error) {
+        services.log(`VideoPlayerScreen: no playable URI for the file: ${describeError(error)}`);
+        return path;
+      }
+    };
     const session = new PlayerSession({
       uid,
       videoLink,
       imageType,
       onWatchCompleted: () => onCompleted.current?.(),
       services,
+      readLocalMeta: async (path) => {
+        const meta = sideFilePathOf(path);
+        if (!(await files.exists(path)) || !(await files.exists(meta))) return null;
+        return JSON.parse(await files.readText(meta));
+      },
     });
     void session.keepAwake();
 
@@ -83,9 +101,12 @@ export function VideoPlayerScreen({
       await session.resolveImageType();
       if (!active || !(await session.applyOrientation()) || !active) return;
       setPortrait(session.isPortraitVideo);
+      // A downloaded file plays from the URI the files port gives (a blob: URL in a browser).
+      const uri = isNetworkLink(videoLink) ? videoLink : await playableUriOf(videoLink);
+      if (!active) return;
       await session.initializePlayer({
         createController: () => {
-          const created = expoVideo().createVideoPlayer(sourceOf(videoLink));
+          const created = expoVideo().createVideoPlayer({ uri });
           created.loop = false;
           created.showNowPlayingNotification = false;
           created.keepScreenOnWhilePlaying = true;
@@ -106,7 +127,9 @@ export function VideoPlayerScreen({
           requestAnimationFrame(() => {
             if (!active) return;
             setPlayer(created);
-            services.log('VideoPlayerScreen._initializePlayer -> controller assigned in postFrameCallback');
+            services.log(
+              'VideoPlayerScreen._initializePlayer -> controller assigned in postFrameCallback',
+            );
           });
         },
         askResume: (positionMs) =>
@@ -183,6 +206,11 @@ export function VideoPlayerScreen({
     return Gesture.Simultaneous(doubleTap, pinchGesture);
   }, []);
 
+  // Filling crops little when the screen has the video's shape; where it has not (a browser
+  // that cannot rotate), fitting is the better start. Double tap or pinch switches.
+  const { width, height } = useWindowDimensions();
+  const screenHasVideoShape = width >= height !== portrait;
+  const contentFit = zoomMode === screenHasVideoShape ? 'cover' : 'contain';
   const VideoView = player ? expoVideo().VideoView : null;
   return (
     <View style={styles.page} testID="video-player-page">
@@ -194,7 +222,7 @@ export function VideoPlayerScreen({
               player={player}
               style={styles.player}
               nativeControls
-              contentFit={zoomMode ? 'cover' : 'contain'}
+              contentFit={contentFit}
               allowsPictureInPicture={false}
               fullscreenOptions={{ enable: true, orientation: portrait ? 'portrait' : 'landscape' }}
               onFullscreenEnter={() => {

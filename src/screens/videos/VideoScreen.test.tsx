@@ -14,7 +14,10 @@ import { VideoScreen } from './VideoScreen';
 // Pages the detail page opens are stand-ins that show their name.
 jest.mock('../../routes/screenComponents', () => {
   const { Text } = jest.requireActual('react-native');
-  const stub = (name: string) => () => <Text>{`${name} page`}</Text>;
+  const stub = (name: string) =>
+    function StubPage() {
+      return <Text>{`${name} page`}</Text>;
+    };
   return {
     screenComponents: new Proxy(
       {},

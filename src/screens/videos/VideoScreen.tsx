@@ -17,7 +17,7 @@ import { showDialog } from '../../navigation/overlayStore';
 import { useRouteAware } from '../../navigation/routeAware';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { VideoProvider } from '../../providers/VideoProvider';
-import { useWatch } from '../../state/hooks';
+import { useRegistry, useWatch } from '../../state/hooks';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { colors } from '../../ui/theme';
 import { asRecord, readRecords, readString, Video, type JsonRecord } from '../../utils/records';
@@ -38,9 +38,6 @@ import { VideoPlayerScreen } from './VideoPlayerScreen';
 import { VideoScreenSkeleton } from './VideoScreenSkeleton';
 
 const HEADER_HEIGHT = 250;
-
-// The download manager brings the app's files; until then no item is on disk.
-const downloadFiles: DownloadFiles | null = null;
 
 interface ItemRowProps {
   item: JsonRecord;
@@ -127,12 +124,13 @@ function askMembershipForDownload(): Promise<boolean | undefined> {
 /** Fetch, then the download check; the check's result, or null when the record is not this video's. */
 async function loadDetail(
   provider: VideoProvider,
+  files: DownloadFiles,
   videoId: string,
   uid: string,
 ): Promise<DownloadStatus | null> {
   await provider.fetchVideoData(videoId, uid);
   const held = provider.videoData;
-  return checkAllDownloadedStatus(isRecordOf(held, videoId) ? held : null, videoId, downloadFiles);
+  return checkAllDownloadedStatus(isRecordOf(held, videoId) ? held : null, videoId, files);
 }
 
 function itemKey(item: JsonRecord, index: number): string {
@@ -143,6 +141,7 @@ function itemKey(item: JsonRecord, index: number): string {
 export function VideoScreen({ videoId }: { videoId: string }) {
   const auth = useWatch(AuthProvider);
   const provider = useWatch(VideoProvider);
+  const { files } = useRegistry().services;
   const { width } = useWindowDimensions();
   const [dataReady, setDataReady] = useState(false);
   const [downloads, setDownloads] = useState<DownloadStatus>(NO_DOWNLOADS);
@@ -161,19 +160,19 @@ export function VideoScreen({ videoId }: { videoId: string }) {
   const sessionRead = auth.isLoaded;
   useEffect(() => {
     if (!sessionRead) return;
-    void loadDetail(provider, videoId, auth.uid).then((status) => {
+    void loadDetail(provider, files, videoId, auth.uid).then((status) => {
       if (!shown.current) return;
       if (status) setDownloads(status);
       setDataReady(true);
     });
-  }, [auth, provider, sessionRead, videoId]);
+  }, [auth, files, provider, sessionRead, videoId]);
 
   useRouteAware({
     onCovered: () => trailer.current?.pause(),
     // A page opened on top (a related video) leaves its own record in the shared holder.
     onUncovered: () => {
       if (isRecordOf(provider.videoData, videoId)) return;
-      void loadDetail(provider, videoId, auth.uid).then((status) => {
+      void loadDetail(provider, files, videoId, auth.uid).then((status) => {
         if (shown.current && status) setDownloads(status);
       });
     },
@@ -191,7 +190,8 @@ export function VideoScreen({ videoId }: { videoId: string }) {
     return () => cancelAnimationFrame(frame);
   }, [trailerId, recordTrailerId]);
 
-  const membersOnlyLocked = record !== null && Video.isMembersOnly(record) && !provider.hasMembership;
+  const membersOnlyLocked =
+    record !== null && Video.isMembersOnly(record) && !provider.hasMembership;
 
   const onPlay = useCallback(
     (item: JsonRecord) => {
@@ -329,7 +329,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 50 },
   header: { height: HEADER_HEIGHT, backgroundColor: colors.black },
-  trailer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'center', alignItems: 'center' },
+  trailer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   back: {
     position: 'absolute',
     left: 16,
@@ -385,6 +393,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heading: { color: colors.white, fontSize: 18, fontWeight: 'bold', marginTop: 24, marginBottom: 8 },
+  heading: {
+    color: colors.white,
+    fontSize: 18,
+    fontWeight: 'bold',
+    marginTop: 24,
+    marginBottom: 8,
+  },
   text: { color: colors.white70, fontSize: 14, lineHeight: 20 },
 });

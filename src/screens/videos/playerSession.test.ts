@@ -13,12 +13,16 @@ class FakePlayer {
   plays = 0;
   seeks: number[] = [];
   seekError: Error | null = null;
-  constructor(private durationAfterChecks = 0, private readonly durationSec = 100) {
+  constructor(
+    private durationAfterChecks = 0,
+    private readonly durationSec = 100,
+  ) {
     if (durationAfterChecks === 0) this.duration = durationSec;
   }
   /** One duration check went by (the session sleeps between checks). */
   tick() {
-    if (this.durationAfterChecks > 0 && --this.durationAfterChecks === 0) this.duration = this.durationSec;
+    if (this.durationAfterChecks > 0 && --this.durationAfterChecks === 0)
+      this.duration = this.durationSec;
   }
   play() {
     this.plays++;
@@ -83,7 +87,12 @@ describe('PlayerSession', () => {
       await start(s, new FakePlayer());
       await s.handleProgress(12.3456, 100);
       expect(await saved()).toEqual([
-        expect.objectContaining({ uid: 'vid-1', videoLink: LINK, positionMs: 12345, imageType: 'portrait' }),
+        expect.objectContaining({
+          uid: 'vid-1',
+          videoLink: LINK,
+          positionMs: 12345,
+          imageType: 'portrait',
+        }),
       ]);
     });
 
@@ -94,7 +103,9 @@ describe('PlayerSession', () => {
       await s.handleProgress(95, 100);
       expect(await saved()).toEqual([]);
       expect(completions).toBe(1);
-      expect(log.lines).toContain('VideoPlayerScreen._handlePlaybackEvents -> watch completed, percent=0.95');
+      expect(log.lines).toContain(
+        'VideoPlayerScreen._handlePlaybackEvents -> watch completed, percent=0.95',
+      );
 
       await s.handleProgress(97, 100);
       await s.handleProgress(100, 100);
@@ -168,8 +179,12 @@ describe('PlayerSession', () => {
         uid: 'offline',
         videoLink: '/docs/a.mp4',
       });
-      expect(await start(session({ uid: 'offline', videoLink: '/docs/b.mp4' }), new FakePlayer())).toEqual([]);
-      expect(await start(session({ uid: 'offline', videoLink: '/docs/a.mp4' }), new FakePlayer())).toEqual([9000]);
+      expect(
+        await start(session({ uid: 'offline', videoLink: '/docs/b.mp4' }), new FakePlayer()),
+      ).toEqual([]);
+      expect(
+        await start(session({ uid: 'offline', videoLink: '/docs/a.mp4' }), new FakePlayer()),
+      ).toEqual([9000]);
     });
 
     it('plays from the start when the seek fails', async () => {
@@ -189,7 +204,9 @@ describe('PlayerSession', () => {
       await start(s, player);
       expect(sleeps).toHaveLength(100);
       expect(sleeps.every((ms) => ms === 100)).toBe(true);
-      expect(log.lines).toContain('VideoPlayerScreen._initializePlayer -> video ready, duration=null');
+      expect(log.lines).toContain(
+        'VideoPlayerScreen._initializePlayer -> video ready, duration=null',
+      );
       expect(player.plays).toBe(1);
     });
 
@@ -241,7 +258,11 @@ describe('PlayerSession', () => {
       expect(fromMeta.resolvedImageType).toBe('landscape');
       expect(log.lines).toContain('Resolved image type from local .meta: landscape');
 
-      const fromSaved = session({ imageType: null, videoLink: '/docs/x.mp4', readLocalMeta: async () => null });
+      const fromSaved = session({
+        imageType: null,
+        videoLink: '/docs/x.mp4',
+        readLocalMeta: async () => null,
+      });
       await fromSaved.resolveImageType();
       expect(fromSaved.resolvedImageType).toBe('portrait');
       expect(log.lines).toContain('Resolved image type from saved progress: portrait');
@@ -301,7 +322,9 @@ describe('PlayerSession', () => {
       };
       const s = session();
       expect(await s.applyOrientation()).toBe(true);
-      expect(log.lines).toContain('VideoPlayerScreen orientation refused: Error: NotSupportedError');
+      expect(log.lines).toContain(
+        'VideoPlayerScreen orientation refused: Error: NotSupportedError',
+      );
     });
   });
 });

@@ -158,7 +158,9 @@ export class PlayerSession {
       this.log('Orientation already applied, skipping');
       return false;
     }
-    this.log(`VideoPlayerScreen._applyOrientationAndInit -> applying orientation for=${this.resolvedImageType}`);
+    this.log(
+      `VideoPlayerScreen._applyOrientationAndInit -> applying orientation for=${this.resolvedImageType}`,
+    );
     const { screenMode } = this.opts.services;
     if (this.resolvedImageType === 'portrait') {
       await this.guard('orientation', () => screenMode.allowOrientations('portrait'));
@@ -189,7 +191,9 @@ export class PlayerSession {
     return typeof position === 'number' && Number.isFinite(position) ? position : 0;
   }
 
-  async initializePlayer<P extends PlaybackControl>(hooks: PlayerScreenHooks<P>): Promise<P | null> {
+  async initializePlayer<P extends PlaybackControl>(
+    hooks: PlayerScreenHooks<P>,
+  ): Promise<P | null> {
     this.log(
       `VideoPlayerScreen._initializePlayer -> starting initialization (resolvedImageType=${this.resolvedImageType})`,
     );
@@ -197,7 +201,9 @@ export class PlayerSession {
     try {
       savedMs = await this.savedPositionMs();
     } catch (error) {
-      this.log(`VideoPlayerScreen._initializePlayer -> saved position unreadable: ${describeError(error)}`);
+      this.log(
+        `VideoPlayerScreen._initializePlayer -> saved position unreadable: ${describeError(error)}`,
+      );
     }
     this.log(
       `VideoPlayerScreen._initializePlayer -> _isPortraitVideo=${this.isPortraitVideo} aspectRatio=${this.aspectRatio}`,
@@ -245,7 +251,10 @@ export class PlayerSession {
    * One progress report: below 95 % the position is saved; the first report at or above it
    * deletes the record and runs the completion callback; later ones there save nothing.
    */
-  async handleProgress(positionSec: number | null | undefined, durationSec: number | null | undefined) {
+  async handleProgress(
+    positionSec: number | null | undefined,
+    durationSec: number | null | undefined,
+  ) {
     if (this.disposed || !this.playbackStarted) return;
     if (typeof positionSec !== 'number' || !Number.isFinite(positionSec)) return;
     const duration = knownSeconds(durationSec);

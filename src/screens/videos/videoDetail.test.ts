@@ -1,10 +1,35 @@
 import {
   checkAllDownloadedStatus,
+  getVideoPath,
   isRecordOf,
   itemImageType,
   NO_DOWNLOADS,
   trailerIdOf,
 } from './videoDetail';
+
+const docs = { documentsPath: (...segments: string[]) => ['/docs', ...segments].join('/') };
+
+describe('_getVideoPath', () => {
+  it.each([
+    ['/media/a-1.mp4', '/docs/42__media_a_1_mp4.mp4'],
+    ['https://h/media/clip.webm', '/docs/42_https___h_media_clip_webm.webm'],
+    ['https://h/media/clip', '/docs/42_https___h_media_clip.mp4'],
+    ['https://h/v.mp4?part=1.mkv#x.avi', '/docs/42_https___h_v_mp4_part_1_mkv_x_avi.mp4'],
+    ['https://h', '/docs/42_https___h.mp4'],
+    ['https://h/dir/', '/docs/42_https___h_dir_.mp4'],
+    ['https://h/clip%2Ewebm', '/docs/42_https___h_clip_2Ewebm.webm'],
+    // An extension that would bring a separator into the file name is not used.
+    ['https://h/a.mp4%2F..%2Fevil', '/docs/42_https___h_a_mp4_2F___2Fevil.mp4'],
+  ])('%p is stored at %p', (link, expected) => {
+    expect(getVideoPath(docs, '42', link)).toBe(expected);
+  });
+
+  it('keeps a video id with a slash inside the documents folder', () => {
+    expect(getVideoPath(docs, 'vid/029', 'https://h/a.mp4')).toBe(
+      '/docs/vid_029_https___h_a_mp4.mp4',
+    );
+  });
+});
 
 describe('the download check', () => {
   const record = {
@@ -22,7 +47,7 @@ describe('the download check', () => {
   it('marks each item by whether its file exists and keeps its frame shape', async () => {
     const onDisk = new Set(['/docs/42_https___h_b_webm.webm', '/docs/42_https___h_own.mp4']);
     const status = await checkAllDownloadedStatus(record, '42', {
-      documentsDir: '/docs',
+      ...docs,
       exists: async (path) => onDisk.has(path),
     });
     expect(status).toEqual({
@@ -41,10 +66,11 @@ describe('the download check', () => {
     });
   });
 
-  it('does nothing without a record, and finds nothing on disk without a file system', async () => {
-    expect(await checkAllDownloadedStatus(null, '42', null)).toBeNull();
-    const status = await checkAllDownloadedStatus(record, '42', null);
-    expect(Object.values(status!.downloadedById).every((d) => d === false)).toBe(true);
+  it('does nothing without a record', async () => {
+    const asked: string[] = [];
+    const files = { ...docs, exists: async (path: string) => !!asked.push(path) };
+    expect(await checkAllDownloadedStatus(null, '42', files)).toBeNull();
+    expect(asked).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,14 @@
-import { asList, asRecord, readId, readRecords, readString, type JsonRecord } from '../../utils/records';
-import { extractYouTubeId, getStableVideoId, getVideoPath } from '../../utils/videoIds';
+import {
+  asList,
+  asRecord,
+  readId,
+  readRecords,
+  readString,
+  type JsonRecord,
+} from '../../utils/records';
+import type { Files } from '../../platform/ports';
+import { videoFileName } from '../../services/downloads/layout';
+import { extractYouTubeId, getStableVideoId } from '../../utils/videoIds';
 
 /** What the page knows about the files of its items, by stable video id. */
 export interface DownloadStatus {
@@ -7,10 +16,19 @@ export interface DownloadStatus {
   imageTypeById: Record<string, string>;
 }
 
-/** The app documents directory and a way to ask whether a file is in it. */
-export interface DownloadFiles {
-  documentsDir: string;
-  exists(path: string): Promise<boolean>;
+/** What the check needs of the files port. */
+export type DownloadFiles = Pick<Files, 'documentsPath' | 'exists'>;
+
+/**
+ * Where the downloaded file of an item lives: the stable id and the link's extension, in the
+ * documents folder, exactly where the download manager puts it.
+ */
+export function getVideoPath(
+  files: Pick<Files, 'documentsPath'>,
+  videoId: string,
+  link: string,
+): string {
+  return files.documentsPath(videoFileName(getStableVideoId(videoId, link), link));
 }
 
 export const NO_DOWNLOADS: DownloadStatus = { downloadedById: {}, imageTypeById: {} };
@@ -26,21 +44,19 @@ export function defaultImageType(record: JsonRecord): string {
 
 /**
  * For each item of `videos`, then of `related_videos`, then the record's own `video_link`:
- * whether its file is on disk and its frame shape. Without a file system nothing is.
+ * whether its file is on disk and its frame shape.
  */
 export async function checkAllDownloadedStatus(
   record: JsonRecord | null,
   videoId: string,
-  files: DownloadFiles | null,
+  files: DownloadFiles,
 ): Promise<DownloadStatus | null> {
   if (!record) return null;
   const fallback = defaultImageType(record);
   const status: DownloadStatus = { downloadedById: {}, imageTypeById: {} };
   const note = async (link: string, imageType: string) => {
     const id = getStableVideoId(videoId, link);
-    status.downloadedById[id] = files
-      ? await files.exists(getVideoPath(files.documentsDir, videoId, link))
-      : false;
+    status.downloadedById[id] = await files.exists(getVideoPath(files, videoId, link));
     status.imageTypeById[id] = imageType;
   };
   for (const item of [...readRecords(record, 'videos'), ...readRecords(record, 'related_videos')]) {
@@ -52,7 +68,11 @@ export async function checkAllDownloadedStatus(
 }
 
 /** An item's frame shape: what the check found, else the record's `image_type`, else landscape. */
-export function itemImageType(record: JsonRecord, stableId: string, status: DownloadStatus): string {
+export function itemImageType(
+  record: JsonRecord,
+  stableId: string,
+  status: DownloadStatus,
+): string {
   const known = status.imageTypeById[stableId];
   if (known !== undefined) return known;
   const pageType = record.image_type;

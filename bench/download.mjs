@@ -1,0 +1,140 @@
+#!/usr/bin/env node
+// Downloads one large file from the dev backend on 127.0.0.1 through DownloadManager (Node
+// adapters) and with `curl -o`, and prints both times, their ratio (curl / manager: 1.0 means
+// as fast as curl; the goal is at least 0.9) and how many progress notifications were shown
+// (the goal is at most 101: one per whole percent).
+//   BENCH_BYTES (default 512 MiB), BENCH_RUNS (default 5, after a warm-up; the best time of
+//   each side counts). The adapter alone is timed too, to tell the manager's cost from Node's.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { tsImport } from 'tsx/esm/api';
+
+const BYTES = Number(process.env.BENCH_BYTES ?? 512 * 1024 * 1024);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+
+const load = (path) => tsImport(path, import.meta.url);
+const { DownloadManager } = await load('../src/services/DownloadManager.ts');
+const { NodeFiles } = await load('../src/testing/nodeFiles.ts');
+const { NodeDownloader } = await load('../src/testing/nodeDownloader.ts');
+
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const rate = (ms) => `${(BYTES / 1024 ** 2 / (ms / 1000)).toFixed(0)} MiB/s`;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// In a process of its own, as for curl: in this process it would share the event loop with
+// the download it serves.
+async function startBackend() {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'dev-backend/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUIET: '1', WEB_ROOT: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; attempt < 200; attempt++) {
+    if (child.exitCode !== null) throw new Error(`The dev backend exited (${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/media/big/1.mp4`)).ok) return { url, close: () => child.kill() };
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error('The dev backend did not start');
+}
+
+function curl(url, out) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child = spawn('curl', ['-sS', '--fail', '-o', out, url], { stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(performance.now() - started) : reject(new Error(`curl exited ${code}`)),
+    );
+  });
+}
+
+async function adapterAlone(url, path) {
+  const started = performance.now();
+  await new NodeDownloader().download(url, path);
+  return performance.now() - started;
+}
+
+async function throughManager(url, root) {
+  const files = new NodeFiles(root);
+  const notifications = { shown: [] };
+  const services = {
+    files,
+    downloader: new NodeDownloader(),
+    notifications: {
+      initialize: async () => {},
+      show: async (n) => void notifications.shown.push(n),
+      cancel: async () => {},
+    },
+    log: (line) => console.error(`log: ${line}`),
+  };
+  const manager = new DownloadManager(services);
+  let listenerCalls = 0;
+  manager.addListener(() => listenerCalls++);
+  const started = performance.now();
+  await manager.startDownload('bench_file', 'landscape', '', 'Bench', url);
+  const ms = performance.now() - started;
+  const task = manager.tasks.get('bench_file');
+  if (!task?.isCompleted) throw new Error('The download through the manager did not complete');
+  const size = statSync(files.documentsPath('bench_file.mp4')).size;
+  if (size !== BYTES) throw new Error(`Downloaded ${size} bytes, expected ${BYTES}`);
+  const progress = notifications.shown.filter((n) => n.ongoing === true).length;
+  const completion = notifications.shown.length - progress;
+  return { ms, progress, completion, listenerCalls };
+}
+
+const backend = await startBackend();
+const url = `${backend.url}/media/big/${BYTES}.mp4`;
+const root = mkdtempSync(join(tmpdir(), 'kavex-bench-'));
+try {
+  const best = { curl: Infinity, adapter: Infinity, manager: Infinity };
+  let last;
+  // Run 0 warms up the disk cache and the JIT and is not counted.
+  for (let run = 0; run <= RUNS; run++) {
+    const curlMs = await curl(url, join(root, 'curl.mp4'));
+    rmSync(join(root, 'curl.mp4'), { force: true });
+    const adapterMs = await adapterAlone(url, join(root, 'adapter.mp4'));
+    rmSync(join(root, 'adapter.mp4'), { force: true });
+    last = await throughManager(url, join(root, `run-${run}`));
+    rmSync(join(root, `run-${run}`), { recursive: true, force: true });
+    console.log(
+      `run ${run}${run === 0 ? ' (warm-up)' : ''}: curl ${seconds(curlMs)}, NodeDownloader alone ${seconds(adapterMs)}, DownloadManager ${seconds(last.ms)}`,
+    );
+    if (run === 0) continue;
+    best.curl = Math.min(best.curl, curlMs);
+    best.adapter = Math.min(best.adapter, adapterMs);
+    best.manager = Math.min(best.manager, last.ms);
+  }
+  const ratio = best.curl / best.manager;
+  console.log(`file: ${(BYTES / 1024 ** 2).toFixed(0)} MiB from ${url}; best of ${RUNS} runs`);
+  console.log(`curl -o:               ${seconds(best.curl)} (${rate(best.curl)})`);
+  console.log(`NodeDownloader alone:  ${seconds(best.adapter)} (${rate(best.adapter)})`);
+  console.log(`DownloadManager:       ${seconds(best.manager)} (${rate(best.manager)})`);
+  console.log(`ratio (curl / manager): ${ratio.toFixed(3)} (goal >= 0.9)`);
+  console.log(`manager overhead over its adapter: ${((best.manager / best.adapter - 1) * 100).toFixed(1)} %`);
+  console.log(
+    `notification updates: ${last.progress} progress (goal <= 101) + ${last.completion} completion; ${last.listenerCalls} listener notifications`,
+  );
+} finally {
+  rmSync(root, { recursive: true, force: true });
+  backend.close();
+}

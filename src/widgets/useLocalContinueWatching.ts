@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { describeError } from '../services/debugLog';
+import type { JsonRecord } from '../utils/records';
+import { WatchProgressHelper, type WatchProgressServices } from '../utils/WatchProgressHelper';
+
+/**
+ * The home header's local "Continue Watching" row: the device's watch progress joined with
+ * the server's records, read when the header is created and again on demand.
+ */
+export function useLocalContinueWatching(services: WatchProgressServices) {
+  const [localContinueWatching, setLocalContinueWatching] = useState<JsonRecord[]>([]);
+  const [isLoadingLocal, setIsLoadingLocal] = useState(true);
+  const shown = useRef(true);
+  // Only the latest read may fill the row: a slow first read must not bring back a video
+  // that a later read (after it was watched to the end) no longer lists.
+  const generation = useRef(0);
+
+  /** The joined records; without network (or with a broken answer) the row shows nothing. */
+  const read = useCallback(async (): Promise<{ rows: JsonRecord[]; latest: boolean }> => {
+    const mine = ++generation.current;
+    let rows: JsonRecord[] = [];
+    try {
+      rows = await WatchProgressHelper.getAllWithDetails(services);
+    } catch (error) {
+      const stack = error instanceof Error && error.stack ? `\n${error.stack}` : '';
+      services.log(
+        `HomeHeaderWidget._loadLocalContinueWatching error: ${describeError(error)}${stack}`,
+      );
+    }
+    return { rows, latest: mine === generation.current && shown.current };
+  }, [services]);
+
+  const show = useCallback(({ rows, latest }: { rows: JsonRecord[]; latest: boolean }) => {
+    if (!latest) return;
+    setLocalContinueWatching(rows);
+    setIsLoadingLocal(false);
+  }, []);
+
+  const _loadLocalContinueWatching = useCallback(async () => {
+    setIsLoadingLocal(true);
+    show(await read());
+  }, [read, show]);
+
+  const _deleteLocalCW = useCallback(
+    async (uid: string) => {
+      try {
+        await WatchProgressHelper.delete(services, uid);
+      } catch (error) {
+        services.log(`HomeHeaderWidget._deleteLocalCW error: ${describeError(error)}`);
+      }
+      void _loadLocalContinueWatching();
+    },
+    [services, _loadLocalContinueWatching],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void read().then(show);
+    return () => {
+      shown.current = false;
+    };
+  }, [read, show]);
+
+  return { localContinueWatching, isLoadingLocal, _loadLocalContinueWatching, _deleteLocalCW };
+}
