@@ -22,7 +22,9 @@ describe('home page in the browser', () => {
     const { page } = app;
     await shown(page.getByTestId('banner-slide')).first().waitFor();
     await shown(page.getByText('Channels', { exact: true })).waitFor();
-    await shown(page.getByText('Trending Now', { exact: true })).first().waitFor();
+    await shown(page.getByText('Trending Now', { exact: true }))
+      .first()
+      .waitFor();
     await shown(page.getByText('Kavex Originals', { exact: true }))
       .first()
       .waitFor();
@@ -35,11 +37,12 @@ describe('home page in the browser', () => {
 
   it('advances the carousel by itself', async () => {
     const { page } = app;
-    const slide = (title: string) => shown(page.getByRole('button', { name: title, exact: true }));
-    await page.waitForTimeout(2000);
-    console.log(await page.evaluate(() => [...document.querySelectorAll('[aria-label="The Last Lighthouse"]')].map((e) => e.outerHTML.slice(0, 200) + ' hiddenAnc=' + (e.closest('[aria-hidden="true"]') ? 'yes' : 'no')).join('\n')));
-    const l = page.getByRole('button', { name: 'The Last Lighthouse', exact: true });
-    console.log(await l.count(), await page.getByRole('button').count(), await page.getByRole('button', { name: 'Channels' }).count(), await page.getByRole('button', {name: 'View All'}).count());
+    const slide = (title: string) =>
+      shown(
+        page
+          .getByTestId('banner-slide')
+          .and(page.getByRole('button', { name: title, exact: true })),
+      );
     // Only the centre slide is exposed; the next one takes its place within a few seconds.
     await slide('The Last Lighthouse').waitFor();
     await slide('Crimson Skies').waitFor({ timeout: 6000 });

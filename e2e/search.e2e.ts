@@ -1,22 +1,7 @@
 import { videos } from '../dev-backend/fixtures/videos';
-import { startApp, type AppHarness } from './harness';
+import { signIn, startApp, type AppHarness } from './harness';
 
 const MEMBERS_ONLY = new Set(videos.filter((v) => v.version === 'Membership').map((v) => v.title));
-
-/** Signs the seeded member in through the landing page, login screen and OTP dialog. */
-async function signInThroughUi(app: AppHarness, phone = '9876543210'): Promise<void> {
-  const { page } = app;
-  await app.open('/');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await page.getByLabel('OTP', { exact: true }).fill('1234');
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await page.waitForFunction(() => {
-    const stack = (window as unknown as { __kavex: { stack(): string[] } }).__kavex.stack();
-    return stack[stack.length - 1] === '/';
-  });
-}
 
 /** The titles of the result cards now shown. */
 async function shownTitles(app: AppHarness): Promise<string[]> {
@@ -31,7 +16,7 @@ describe('search tab in the browser', () => {
 
   beforeAll(async () => {
     app = await startApp();
-    await signInThroughUi(app);
+    await signIn(app);
   });
   afterAll(async () => {
     await app?.close();

@@ -44,7 +44,11 @@ describe('HomeProvider', () => {
     const url = 'http://127.0.0.1:1/api/user/banners';
     it.each([
       ['a bare array', response(200, '[{"uid":"a"},1]'), [{ uid: 'a' }, 1]],
-      ['an array under data', response(200, '{"status":true,"data":[{"uid":"b"}]}'), [{ uid: 'b' }]],
+      [
+        'an array under data',
+        response(200, '{"status":true,"data":[{"uid":"b"}]}'),
+        [{ uid: 'b' }],
+      ],
       ['an object under data', response(200, '{"data":{"uid":"c"}}'), []],
       ['an object without data', response(200, '{"items":[1]}'), []],
       ['a string', response(200, '"text"'), []],

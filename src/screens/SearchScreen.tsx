@@ -53,6 +53,11 @@ const ResultCard = memo(function ResultCard({
   );
 });
 
+// A reply may list one video twice; the index keeps the keys apart.
+function resultKey(item: JsonRecord, index: number): string {
+  return `${index}:${Video.uid(item)}`;
+}
+
 function RowGap() {
   return <View style={styles.rowGap} />;
 }
@@ -157,8 +162,7 @@ export function SearchScreen() {
             <FlatList
               data={search.results}
               renderItem={renderItem}
-              // A reply may list one video twice; the index keeps the keys apart.
-              keyExtractor={(item, index) => `${index}:${Video.uid(item)}`}
+              keyExtractor={resultKey}
               numColumns={2}
               columnWrapperStyle={styles.gridRow}
               ItemSeparatorComponent={RowGap}

@@ -21,7 +21,7 @@ export function toIntSafe(value: unknown): number {
   return 0;
 }
 
-/** The stored entries: a missing key and JSON null are an empty list; anything else but a list throws. */
+/** The stored entries: a missing key and JSON null are no entries; any other non-list throws. */
 export function decodeSyncedEntries(stored: string | null): unknown[] {
   const decoded: unknown = JSON.parse(stored ?? '[]');
   if (decoded === null) return [];

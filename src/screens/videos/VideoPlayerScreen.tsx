@@ -98,13 +98,13 @@ export function VideoPlayerScreen({
     void session.keepAwake();
 
     const start = async () => {
-      await session.resolveImageType();
+      await session._resolveImageType();
       if (!active || !(await session.applyOrientation()) || !active) return;
       setPortrait(session.isPortraitVideo);
       // A downloaded file plays from the URI the files port gives (a blob: URL in a browser).
       const uri = isNetworkLink(videoLink) ? videoLink : await playableUriOf(videoLink);
       if (!active) return;
-      await session.initializePlayer({
+      await session._initializePlayer({
         createController: () => {
           const created = expoVideo().createVideoPlayer({ uri });
           created.loop = false;
@@ -113,11 +113,11 @@ export function VideoPlayerScreen({
           created.timeUpdateEventInterval = 1;
           subscriptions.push(
             created.addListener('timeUpdate', (event) => {
-              void session.handleProgress(event.currentTime, created.duration);
+              void session._handlePlaybackEvents(event.currentTime, created.duration);
             }),
             // Short videos may end between two reports: the end is progress too.
             created.addListener('playToEnd', () => {
-              void session.handleProgress(created.duration, created.duration);
+              void session._handlePlaybackEvents(created.duration, created.duration);
             }),
           );
           controller = created;
@@ -165,7 +165,7 @@ export function VideoPlayerScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const handleBackPress = useCallback(() => {
+  const _handleBackPress = useCallback(() => {
     if (isFullscreen.current) {
       void viewRef.current?.exitFullscreen();
     } else {
@@ -176,28 +176,28 @@ export function VideoPlayerScreen({
   // The system back leaves the player's full screen first; it never pops the page by itself.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      handleBackPress();
+      _handleBackPress();
       return true;
     });
     return () => subscription.remove();
-  }, [handleBackPress]);
+  }, [_handleBackPress]);
 
   const gesture = useMemo(() => {
-    const toggleZoom = () => setZoomMode((zoomed) => !zoomed);
+    const _toggleZoomMode = () => setZoomMode((zoomed) => !zoomed);
     // Scale at which the pinch last counted; back to 1 when the pinch ends.
     const pinch = { lastScale: 1 };
     const doubleTap = Gesture.Tap()
       .numberOfTaps(2)
       .runOnJS(true)
       .onEnd((_event, success) => {
-        if (success) toggleZoom();
+        if (success) _toggleZoomMode();
       });
     const pinchGesture = Gesture.Pinch()
       .runOnJS(true)
       .onUpdate((event) => {
         if (Math.abs(event.scale - pinch.lastScale) > PINCH_STEP) {
           pinch.lastScale = event.scale;
-          toggleZoom();
+          _toggleZoomMode();
         }
       })
       .onEnd(() => {
@@ -242,7 +242,7 @@ export function VideoPlayerScreen({
       )}
       <Pressable
         style={styles.back}
-        onPress={handleBackPress}
+        onPress={_handleBackPress}
         accessibilityRole="button"
         accessibilityLabel="Back"
         hitSlop={8}

@@ -26,7 +26,7 @@ import { RelatedVideoWidget } from '../../widgets/video/RelatedVideoWidget';
 import { TrailerPlayer } from './TrailerPlayer';
 import type { TrailerHandle } from './trailerTypes';
 import {
-  checkAllDownloadedStatus,
+  _checkAllDownloadedStatus,
   isRecordOf,
   itemImageType,
   NO_DOWNLOADS,
@@ -121,7 +121,7 @@ function askMembershipForDownload(): Promise<boolean | undefined> {
   ));
 }
 
-/** Fetch, then the download check; the check's result, or null when the record is not this video's. */
+/** Fetch, then the download check (null when the held record is another video's). */
 async function loadDetail(
   provider: VideoProvider,
   files: DownloadFiles,
@@ -130,7 +130,7 @@ async function loadDetail(
 ): Promise<DownloadStatus | null> {
   await provider.fetchVideoData(videoId, uid);
   const held = provider.videoData;
-  return checkAllDownloadedStatus(isRecordOf(held, videoId) ? held : null, videoId, files);
+  return _checkAllDownloadedStatus(isRecordOf(held, videoId) ? held : null, videoId, files);
 }
 
 function itemKey(item: JsonRecord, index: number): string {

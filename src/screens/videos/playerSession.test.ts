@@ -62,7 +62,7 @@ describe('PlayerSession', () => {
 
   async function start(s: PlayerSession, player: FakePlayer, answer: boolean | null = null) {
     const asked: number[] = [];
-    await s.initializePlayer({
+    await s._initializePlayer({
       createController: () => player,
       assignController: () => {},
       askResume: async (ms) => {
@@ -85,7 +85,7 @@ describe('PlayerSession', () => {
     it('saves each report below 95 % with the resolved type, link and whole milliseconds', async () => {
       const s = session({ imageType: 'Portrait' });
       await start(s, new FakePlayer());
-      await s.handleProgress(12.3456, 100);
+      await s._handlePlaybackEvents(12.3456, 100);
       expect(await saved()).toEqual([
         expect.objectContaining({
           uid: 'vid-1',
@@ -99,22 +99,22 @@ describe('PlayerSession', () => {
     it('deletes the record once at 95 %, saves nothing above it, and saves again below it', async () => {
       const s = session();
       await start(s, new FakePlayer());
-      await s.handleProgress(50, 100);
-      await s.handleProgress(95, 100);
+      await s._handlePlaybackEvents(50, 100);
+      await s._handlePlaybackEvents(95, 100);
       expect(await saved()).toEqual([]);
       expect(completions).toBe(1);
       expect(log.lines).toContain(
         'VideoPlayerScreen._handlePlaybackEvents -> watch completed, percent=0.95',
       );
 
-      await s.handleProgress(97, 100);
-      await s.handleProgress(100, 100);
+      await s._handlePlaybackEvents(97, 100);
+      await s._handlePlaybackEvents(100, 100);
       expect(await saved()).toEqual([]);
       expect(completions).toBe(1);
 
-      await s.handleProgress(30, 100);
+      await s._handlePlaybackEvents(30, 100);
       expect((await saved()).map((r) => r.positionMs)).toEqual([30000]);
-      await s.handleProgress(99, 100);
+      await s._handlePlaybackEvents(99, 100);
       expect(completions).toBe(1);
     });
 
@@ -127,17 +127,17 @@ describe('PlayerSession', () => {
     ])('ignores a report with %s', async (_label, position, duration) => {
       const s = session();
       await start(s, new FakePlayer());
-      await s.handleProgress(position, duration);
+      await s._handlePlaybackEvents(position, duration);
       expect(await saved()).toEqual([]);
     });
 
     it('ignores reports before playback starts and after the screen is gone', async () => {
       const s = session();
-      await s.handleProgress(10, 100);
+      await s._handlePlaybackEvents(10, 100);
       expect(await saved()).toEqual([]);
       await start(s, new FakePlayer());
       await s.dispose();
-      await s.handleProgress(20, 100);
+      await s._handlePlaybackEvents(20, 100);
       expect(await saved()).toEqual([]);
     });
   });
@@ -224,7 +224,7 @@ describe('PlayerSession', () => {
       await saveFor(LINK, 5000);
       const player = new FakePlayer();
       let active = true;
-      await session().initializePlayer({
+      await session()._initializePlayer({
         createController: () => player,
         assignController: () => {},
         askResume: async () => {
@@ -254,7 +254,7 @@ describe('PlayerSession', () => {
         videoLink: '/docs/x.mp4',
         readLocalMeta: async () => ({ title: 't', image_type: 'Landscape' }),
       });
-      await fromMeta.resolveImageType();
+      await fromMeta._resolveImageType();
       expect(fromMeta.resolvedImageType).toBe('landscape');
       expect(log.lines).toContain('Resolved image type from local .meta: landscape');
 
@@ -263,7 +263,7 @@ describe('PlayerSession', () => {
         videoLink: '/docs/x.mp4',
         readLocalMeta: async () => null,
       });
-      await fromSaved.resolveImageType();
+      await fromSaved._resolveImageType();
       expect(fromSaved.resolvedImageType).toBe('portrait');
       expect(log.lines).toContain('Resolved image type from saved progress: portrait');
     });
@@ -277,7 +277,7 @@ describe('PlayerSession', () => {
           return { image_type: 'portrait' };
         },
       });
-      await network.resolveImageType();
+      await network._resolveImageType();
       expect(reads).toEqual([]);
       expect(network.resolvedImageType).toBe('landscape');
 
@@ -288,7 +288,7 @@ describe('PlayerSession', () => {
           throw new SyntaxError('Unexpected token');
         },
       });
-      await broken.resolveImageType();
+      await broken._resolveImageType();
       expect(broken.resolvedImageType).toBe('landscape');
       expect(log.lines).toContain('Error reading local meta: SyntaxError: Unexpected token');
     });

@@ -80,7 +80,7 @@ export class PlayerSession {
   resolvedImageType: string;
   private orientationApplied = false;
   watchCompleted = false;
-  /** Reports before playback starts (a browser reports while the resume question is open) are not progress. */
+  /** Reports before playback starts are not progress (a browser sends them during the question). */
   private playbackStarted = false;
   private disposed = false;
 
@@ -110,7 +110,7 @@ export class PlayerSession {
   }
 
   /** Only when no image type was given: the local side file, then the saved progress. */
-  async resolveImageType(): Promise<void> {
+  async _resolveImageType(): Promise<void> {
     const { imageType, videoLink, uid } = this.opts;
     if (imageType) return;
     try {
@@ -191,7 +191,7 @@ export class PlayerSession {
     return typeof position === 'number' && Number.isFinite(position) ? position : 0;
   }
 
-  async initializePlayer<P extends PlaybackControl>(
+  async _initializePlayer<P extends PlaybackControl>(
     hooks: PlayerScreenHooks<P>,
   ): Promise<P | null> {
     this.log(
@@ -251,7 +251,7 @@ export class PlayerSession {
    * One progress report: below 95 % the position is saved; the first report at or above it
    * deletes the record and runs the completion callback; later ones there save nothing.
    */
-  async handleProgress(
+  async _handlePlaybackEvents(
     positionSec: number | null | undefined,
     durationSec: number | null | undefined,
   ) {

@@ -1,6 +1,6 @@
 import {
-  checkAllDownloadedStatus,
-  getVideoPath,
+  _checkAllDownloadedStatus,
+  _getVideoPath,
   isRecordOf,
   itemImageType,
   NO_DOWNLOADS,
@@ -21,11 +21,11 @@ describe('_getVideoPath', () => {
     // An extension that would bring a separator into the file name is not used.
     ['https://h/a.mp4%2F..%2Fevil', '/docs/42_https___h_a_mp4_2F___2Fevil.mp4'],
   ])('%p is stored at %p', (link, expected) => {
-    expect(getVideoPath(docs, '42', link)).toBe(expected);
+    expect(_getVideoPath(docs, '42', link)).toBe(expected);
   });
 
   it('keeps a video id with a slash inside the documents folder', () => {
-    expect(getVideoPath(docs, 'vid/029', 'https://h/a.mp4')).toBe(
+    expect(_getVideoPath(docs, 'vid/029', 'https://h/a.mp4')).toBe(
       '/docs/vid_029_https___h_a_mp4.mp4',
     );
   });
@@ -46,7 +46,7 @@ describe('the download check', () => {
 
   it('marks each item by whether its file exists and keeps its frame shape', async () => {
     const onDisk = new Set(['/docs/42_https___h_b_webm.webm', '/docs/42_https___h_own.mp4']);
-    const status = await checkAllDownloadedStatus(record, '42', {
+    const status = await _checkAllDownloadedStatus(record, '42', {
       ...docs,
       exists: async (path) => onDisk.has(path),
     });
@@ -69,7 +69,7 @@ describe('the download check', () => {
   it('does nothing without a record', async () => {
     const asked: string[] = [];
     const files = { ...docs, exists: async (path: string) => !!asked.push(path) };
-    expect(await checkAllDownloadedStatus(null, '42', files)).toBeNull();
+    expect(await _checkAllDownloadedStatus(null, '42', files)).toBeNull();
     expect(asked).toEqual([]);
   });
 

@@ -23,7 +23,7 @@ export type DownloadFiles = Pick<Files, 'documentsPath' | 'exists'>;
  * Where the downloaded file of an item lives: the stable id and the link's extension, in the
  * documents folder, exactly where the download manager puts it.
  */
-export function getVideoPath(
+export function _getVideoPath(
   files: Pick<Files, 'documentsPath'>,
   videoId: string,
   link: string,
@@ -46,7 +46,7 @@ export function defaultImageType(record: JsonRecord): string {
  * For each item of `videos`, then of `related_videos`, then the record's own `video_link`:
  * whether its file is on disk and its frame shape.
  */
-export async function checkAllDownloadedStatus(
+export async function _checkAllDownloadedStatus(
   record: JsonRecord | null,
   videoId: string,
   files: DownloadFiles,
@@ -56,7 +56,7 @@ export async function checkAllDownloadedStatus(
   const status: DownloadStatus = { downloadedById: {}, imageTypeById: {} };
   const note = async (link: string, imageType: string) => {
     const id = getStableVideoId(videoId, link);
-    status.downloadedById[id] = await files.exists(getVideoPath(files, videoId, link));
+    status.downloadedById[id] = await files.exists(_getVideoPath(files, videoId, link));
     status.imageTypeById[id] = imageType;
   };
   for (const item of [...readRecords(record, 'videos'), ...readRecords(record, 'related_videos')]) {
