@@ -13,6 +13,8 @@ export const colors = {
   grey900: '#212121',
   card: '#252836',
   red: '#F44336',
+  /** The filter panel's selection colour (a bright red accent). */
+  redAccent: '#FF5252',
   green: '#4CAF50',
   shimmerBase: '#2A2838',
   shimmerHighlight: '#3A3850',

@@ -196,8 +196,8 @@ export function FilterPanel(props: FilterPanelProps) {
           mode="contained"
           onPress={apply}
           accessibilityLabel="Apply"
-          buttonColor={colors.accent}
-          textColor={colors.background}
+          buttonColor={colors.redAccent}
+          textColor={colors.white}
         >
           Apply
         </Button>
@@ -220,9 +220,9 @@ const styles = StyleSheet.create({
   heading: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   chip: { backgroundColor: 'rgba(255,255,255,0.08)' },
-  chipSelected: { backgroundColor: colors.accent },
+  chipSelected: { backgroundColor: colors.redAccent },
   chipText: { color: colors.white },
-  chipTextSelected: { color: colors.background },
+  chipTextSelected: { color: colors.white },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',
