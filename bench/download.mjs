@@ -130,7 +130,9 @@ try {
   console.log(`NodeDownloader alone:  ${seconds(best.adapter)} (${rate(best.adapter)})`);
   console.log(`DownloadManager:       ${seconds(best.manager)} (${rate(best.manager)})`);
   console.log(`ratio (curl / manager): ${ratio.toFixed(3)} (goal >= 0.9)`);
-  console.log(`manager overhead over its adapter: ${((best.manager / best.adapter - 1) * 100).toFixed(1)} %`);
+  console.log(
+    `manager overhead over its adapter: ${((best.manager / best.adapter - 1) * 100).toFixed(1)} %`,
+  );
   console.log(
     `notification updates: ${last.progress} progress (goal <= 101) + ${last.completion} completion; ${last.listenerCalls} listener notifications`,
   );

@@ -57,7 +57,7 @@ else {
   failed++;
   failures.push('web build');
 }
-if (webBuilt) jestStep('e2e', ['--selectProjects', 'e2e', '--runInBand']);
+if (webBuilt) jestStep('e2e', ['--selectProjects', 'e2e', '--maxWorkers=4']);
 step('android bundle', 'node', ['scripts/buildAndroid.mjs']);
 
 rmSync(tmp, { recursive: true, force: true });

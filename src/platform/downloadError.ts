@@ -23,9 +23,7 @@ export function asDownloadError(error: unknown, signal: AbortSignal | undefined)
 }
 
 /** The announced length, when the body arrives as sent (a compressed body is counted decoded). */
-export function announcedLength(headers: {
-  get(name: string): string | null;
-}): number | null {
+export function announcedLength(headers: { get(name: string): string | null }): number | null {
   const encoding = headers.get('content-encoding');
   if (encoding && encoding.toLowerCase() !== 'identity') return null;
   const value = headers.get('content-length');

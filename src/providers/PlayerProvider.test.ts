@@ -117,6 +117,13 @@ describe('PlayerProvider', () => {
     ]);
   });
 
+  it('stops the previous user\'s track at logout', async () => {
+    await provider.playUrl('http://h/a.mp3', 'm1');
+    provider.resetUserData();
+    expect(audio.calls.at(-1)).toBe('pause');
+    expect(provider.currentUid).toBeNull();
+  });
+
   it('cancels its subscriptions and releases the player when released', () => {
     expect(audio.listenerCount).toBe(4);
     provider.dispose();

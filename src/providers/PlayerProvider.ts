@@ -88,6 +88,12 @@ export class PlayerProvider extends ChangeNotifier {
     }
   }
 
+  /** At logout the previous user's track stops: the next user starts with silence. */
+  resetUserData(): void {
+    void this.player.pause().catch(() => {});
+    this.currentUid = null;
+  }
+
   /** Releases the player; only the registry's end calls it. */
   dispose(): void {
     this.subscriptions.forEach((cancel) => cancel());

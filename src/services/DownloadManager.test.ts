@@ -135,7 +135,13 @@ describe('DownloadManager.startDownload', () => {
 
   it('keeps the extension of the link and falls back to mp4', async () => {
     await manager.startDownload('a_1', 'landscape', '', 't', `${be.url}/media/video-landscape.mp4`);
-    await manager.startDownload('a_2', 'landscape', '', 't', `${be.url}/media/big/5000.mp4?x=a.webm`);
+    await manager.startDownload(
+      'a_2',
+      'landscape',
+      '',
+      't',
+      `${be.url}/media/big/5000.mp4?x=a.webm`,
+    );
     expect(await exists(docs('a_1.mp4'))).toBe(true);
     expect(await exists(docs('a_2.mp4'))).toBe(true);
   });

@@ -151,6 +151,19 @@ describe('VersionChecker.checkVersionAndPromptUpdate', () => {
     expect(screen.getByText(TITLE)).toBeTruthy();
   });
 
+  it('opens one dialog when two home screens check at once', async () => {
+    await be.control.appVersion(newer);
+    renderHost();
+    await act(() =>
+      Promise.all([
+        VersionChecker.checkVersionAndPromptUpdate(services),
+        VersionChecker.checkVersionAndPromptUpdate(services),
+      ]).then(() => undefined),
+    );
+    expect(await screen.findByText(TITLE)).toBeTruthy();
+    expect(overlays.dialogs).toHaveLength(1);
+  });
+
   it('"Download" opens the link and leaves the dialog open', async () => {
     await be.control.appVersion(newer);
     services.launcher.openablePrefixes = ['https://downloads.example/'];

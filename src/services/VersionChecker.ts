@@ -81,6 +81,9 @@ export class VersionChecker {
       }
       showSnackBar('Could not launch update link.');
     };
+    // Every home screen checks (two exist after a sign-in): one update dialog is enough.
+    if (VersionChecker.dialogOpen) return;
+    VersionChecker.dialogOpen = true;
     void showDialog(
       () =>
         React.createElement(UpdateDialogContent, {
@@ -90,8 +93,12 @@ export class VersionChecker {
           onDownload: () => void download(),
         }),
       { dismissible: false },
-    );
+    ).finally(() => {
+      VersionChecker.dialogOpen = false;
+    });
   }
+
+  private static dialogOpen = false;
 
   /** True when `server` is newer than `local`; throws when a piece is not a decimal number. */
   static _isNewerVersion(server: string, local: string): boolean {

@@ -104,3 +104,20 @@ describe('shortenBody', () => {
     expect(shortenBody(body)).toBe(shown);
   });
 });
+
+describe('postJson headers', () => {
+  it('completes a caller-given JSON content type with the charset and keeps other headers', async () => {
+    const be = await startTestBackend();
+    try {
+      const http = new HttpClient(be.url);
+      await http.postJson(http.url('/adult/password/verify'), { userId: '1' }, {
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer abc' },
+      });
+      const [req] = await be.control.requests('/adult/password/verify');
+      expect(req.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(req.headers.authorization).toBe('Bearer abc');
+    } finally {
+      await be.close();
+    }
+  });
+});

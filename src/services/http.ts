@@ -115,11 +115,14 @@ export class HttpClient {
     return this.send('DELETE', url, undefined, opts);
   }
 
+  /** A JSON body is UTF-8, so its content type always names that charset. */
   postJson(url: string, body: unknown, opts: RequestOptions = {}): Promise<HttpResponse> {
-    return this.send('POST', url, JSON.stringify(body), {
-      ...opts,
-      headers: { 'Content-Type': JSON_CONTENT_TYPE, ...opts.headers },
-    });
+    const headers: Headers = {};
+    for (const [name, value] of Object.entries(opts.headers ?? {})) {
+      if (name.toLowerCase() !== 'content-type') headers[name] = value;
+    }
+    headers['Content-Type'] = JSON_CONTENT_TYPE;
+    return this.send('POST', url, JSON.stringify(body), { ...opts, headers });
   }
 
   /** The multipart boundary and content type are set by the platform's form encoder. */

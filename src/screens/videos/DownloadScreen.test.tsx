@@ -52,11 +52,18 @@ function show() {
     ...holderTable.filter((e) => e.type !== DownloadManager),
     entry(DownloadManager, () => manager),
   ]);
-  return renderScreen(<DownloadScreen />, { services, registry, routeName: '/downloads', below: ['/'] });
+  return renderScreen(<DownloadScreen />, {
+    services,
+    registry,
+    routeName: '/downloads',
+    below: ['/'],
+  });
 }
 
-const tileNames = () =>
-  screen.getAllByTestId('download-tile').map((tile) => within(tile).getAllByRole('button')[0].props.accessibilityLabel);
+const tileNames = (): string[] =>
+  screen
+    .queryAllByTestId('download-tile')
+    .map((tile) => within(tile).getAllByRole('button')[0].props.accessibilityLabel);
 
 describe('DownloadScreen', () => {
   it('lists videos by ending (any case) and files with a side file, newest first, titled by their side files', async () => {
@@ -109,10 +116,11 @@ describe('DownloadScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete First' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'First' })).toBeNull());
-    for (const path of [video, doc('v_1.jpg'), `${video}.meta`]) expect(await exists(path)).toBe(false);
+    // Compared by name: a failing match on the element itself prints the whole tree.
+    await waitFor(() => expect(tileNames()).toEqual(['v_2.mp4']));
+    for (const path of [video, doc('v_1.jpg'), `${video}.meta`])
+      expect(await exists(path)).toBe(false);
     expect(await exists(other)).toBe(true);
-    expect(screen.getAllByTestId('download-tile')).toHaveLength(1);
     expect(list).not.toHaveBeenCalled();
   });
 
@@ -138,7 +146,7 @@ describe('DownloadScreen', () => {
     await waitFor(() => expect(view.stack()).toEqual(['/', '/downloads', '/video-player/offline']));
   });
 
-  it('rescans on the manager\'s notifications one scan at a time, keeping the grid on screen', async () => {
+  it("rescans on the manager's notifications one scan at a time, keeping the grid on screen", async () => {
     await put('v_1.mp4');
     show();
     await screen.findByRole('button', { name: 'v_1.mp4' });
@@ -165,8 +173,8 @@ describe('DownloadScreen', () => {
     act(() => {
       for (let i = 0; i < 50; i++) manager.ping();
     });
-    expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.getByRole('button', { name: 'v_1.mp4' })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading') === null).toBe(true);
+    expect(tileNames()).toEqual(['v_1.mp4']);
 
     await act(async () => release.shift()?.());
     await waitFor(() => expect(release).toHaveLength(1));
@@ -175,7 +183,7 @@ describe('DownloadScreen', () => {
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(release).toHaveLength(0);
     expect(mostAtOnce).toBe(1);
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading') === null).toBe(true);
   });
 
   it('"Refresh" rescans with the spinner', async () => {

@@ -11,7 +11,14 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Button, Dialog, FAB, Text as PaperText, Tooltip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  FAB,
+  Text as PaperText,
+  Tooltip,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { contentRoute, pop, pushPage } from '../../navigation/nav';
@@ -193,7 +200,8 @@ export function DownloadScreen() {
 
   const _openFile = useCallback(
     async (path: string) => {
-      const imageType = (await _getImageTypeFromMeta(services.files, path, services.log)) ?? 'landscape';
+      const imageType =
+        (await _getImageTypeFromMeta(services.files, path, services.log)) ?? 'landscape';
       if (!shown.current) return;
       pushPage(contentRoute('video-player', 'offline'), () => (
         <VideoPlayerScreen uid="offline" videoLink={path} imageType={imageType} />
