@@ -45,7 +45,10 @@ async function fileAt(path: string, create = false): Promise<FileSystemFileHandl
 }
 
 /** The file's handle, made with its folders when `create` is set; null when it cannot be had. */
-export function opfsFileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+export function opfsFileHandle(
+  path: string,
+  create: boolean,
+): Promise<FileSystemFileHandle | null> {
   return fileAt(path, create);
 }
 

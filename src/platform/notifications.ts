@@ -65,6 +65,8 @@ export const notifications: Notifications = {
         autoCancel: n.autoCancel ?? true,
         pressAction: { id: 'default', launchActivity: 'default' },
         progress: n.progress ?? undefined,
+        showTimestamp: n.showTimestamp,
+        timestamp: n.showTimestamp ? Date.now() : undefined,
         largeIcon: n.bigPicture?.path,
         style: n.bigPicture
           ? {

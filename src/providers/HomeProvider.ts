@@ -41,6 +41,17 @@ export function membershipStatusOf(value: unknown): number {
 }
 
 /**
+ * The existence answer: a top-level `exists` decides when the key is there at all;
+ * otherwise a non-null `data.exists`; anything else means no password.
+ */
+export function adultPasswordExistsIn(body: JsonRecord): boolean {
+  if (Object.prototype.hasOwnProperty.call(body, 'exists')) return body.exists === true;
+  const data = asRecord(body.data);
+  if (data && data.exists !== undefined && data.exists !== null) return data.exists === true;
+  return false;
+}
+
+/**
  * The home tab's data: the three catalogue lists (normal or restricted), the user's meta
  * and membership status, and the synced continue-watching row.
  */
@@ -160,9 +171,66 @@ export class HomeProvider extends ChangeNotifier implements UserScoped {
     }
   }
 
-  // Restricted-section password operations (adultPasswordExists, setAdultPassword,
-  // verifyAdultPassword, sendAdultForgotOtp, verifyOtpAndResetAdultPassword) go here;
-  // they send `_headersWithToken(await this._getAuthToken())`.
+  /** Whether the user has a restricted-section password; false on any failure. */
+  async adultPasswordExists(userId: number): Promise<boolean> {
+    const { http } = this.services;
+    try {
+      const headers = this._headersWithToken(await this._getAuthToken());
+      const res = await http.get(http.url('/adult/password/exists'), {
+        headers,
+        query: { userId },
+      });
+      if (res.status !== 200) {
+        this.log(`adultPasswordExists failed status: ${res.status} body: ${res.text()}`);
+        return false;
+      }
+      const body = asRecord(res.json());
+      if (!body) throw new Error('exists answer is not a JSON object');
+      return adultPasswordExistsIn(body);
+    } catch (error) {
+      this.log(`adultPasswordExists error: ${withStack(error)}`);
+      return false;
+    }
+  }
+
+  setAdultPassword(password: string, userId: number): Promise<boolean> {
+    return this._postAdult('setAdultPassword', '/adult/password/set', { userId, password });
+  }
+
+  verifyAdultPassword(password: string, userId: number): Promise<boolean> {
+    return this._postAdult('verifyAdultPassword', '/adult/password/verify', { userId, password });
+  }
+
+  sendAdultForgotOtp(phone: string): Promise<boolean> {
+    return this._postAdult('sendAdultForgotOtp', '/adult/password/forgot', { phone });
+  }
+
+  verifyOtpAndResetAdultPassword(
+    phone: string,
+    otp: string,
+    newPassword: string,
+  ): Promise<boolean> {
+    return this._postAdult('verifyOtpAndResetAdultPassword', '/adult/password/reset', {
+      phone,
+      otp,
+      newPassword,
+    });
+  }
+
+  /** A restricted-section POST with the bearer token: true on status 200 (the body is not read). */
+  private async _postAdult(operation: string, path: string, body: JsonRecord): Promise<boolean> {
+    const { http } = this.services;
+    try {
+      const headers = this._headersWithToken(await this._getAuthToken());
+      const res = await http.postJson(http.url(path), body, { headers });
+      if (res.status === 200) return true;
+      this.log(`${operation} failed status: ${res.status} body: ${res.text()}`);
+      return false;
+    } catch (error) {
+      this.log(`${operation} error: ${withStack(error)}`);
+      return false;
+    }
+  }
 
   /** The synced row: the stored entries completed with the server's records, newest first. */
   async fetchContinueWatchingMerged(): Promise<void> {

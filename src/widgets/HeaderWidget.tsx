@@ -8,6 +8,7 @@ import { useWatch } from '../state/hooks';
 import { NetworkImage } from '../ui/NetworkImage';
 import { colors } from '../ui/theme';
 import { readString } from '../utils/records';
+import { startAdultFlow } from './restricted/adultFlow';
 
 const defaultAvatar = require('../../assets/images/default_avatar.png');
 const adultIcon = require('../../assets/images/adult_icon.png');
@@ -21,14 +22,6 @@ interface HeaderWidgetProps {
   onToggle: (value: boolean) => void;
 }
 
-/**
- * Entering the restricted catalogue: asks for the user's second password and calls
- * `onToggle(true)` once access is granted. Until that flow exists the normal catalogue stays.
- */
-async function _startAdultFlow(onToggle: (value: boolean) => void): Promise<void> {
-  void onToggle;
-}
-
 function openProfile() {
   pushNamed('/profile');
 }
@@ -37,16 +30,22 @@ function openProfile() {
 export function HeaderWidget({ isAdultMode, onToggle }: HeaderWidgetProps) {
   const home = useWatch(HomeProvider);
   // Redraws with the session too (a sign-out empties the bar).
-  useWatch(AuthProvider);
+  const auth = useWatch(AuthProvider);
   const meta = home.userMeta;
   const name = readString(meta, 'full_name', 'User');
   const premium = home.membershipStatus === 0;
+
+  /** Asks for the second password; `onToggle(true)` once access is granted. */
+  const _startAdultFlow = useCallback(
+    (toggle: (value: boolean) => void) => startAdultFlow(home, auth.decodedToken, toggle),
+    [home, auth],
+  );
 
   const onAdultPress = useCallback(() => {
     // Leaving the restricted catalogue needs no password.
     if (isAdultMode) onToggle(false);
     else void _startAdultFlow(onToggle);
-  }, [isAdultMode, onToggle]);
+  }, [isAdultMode, onToggle, _startAdultFlow]);
 
   return (
     <View style={styles.bar}>

@@ -1,5 +1,6 @@
 import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
-import { Rajdhani_700Bold, useFonts } from '@expo-google-fonts/rajdhani';
+import { Rajdhani_700Bold } from '@expo-google-fonts/rajdhani/700Bold';
+import { useFonts } from 'expo-font';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {

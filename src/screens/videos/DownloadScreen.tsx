@@ -11,14 +11,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  FAB,
-  Text as PaperText,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text as PaperText, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { contentRoute, pop, pushPage } from '../../navigation/nav';
@@ -27,13 +20,11 @@ import { describeError } from '../../services/debugLog';
 import { DownloadManager } from '../../services/DownloadManager';
 import { useRegistry } from '../../state/hooks';
 import { colors } from '../../ui/theme';
-import { CoalescedRun } from './downloads/coalescedRun';
+import { DownloadListModel, FIRST_VIEW, type DownloadListView } from './downloads/downloadList';
 import {
   _getDisplayName,
   _getFilename,
   _getImageTypeFromMeta,
-  deleteDownload,
-  scanDownloads,
   thumbnailUriOf,
   type DownloadEntry,
 } from './downloads/downloadScan';
@@ -44,12 +35,6 @@ const SPACING = 12;
 const MAX_TILE_WIDTH = 140;
 const TILE_HEIGHT = 180;
 const THUMBNAIL_HEIGHT = 132;
-
-function sameEntries(a: readonly DownloadEntry[], b: readonly DownloadEntry[]): boolean {
-  return (
-    a.length === b.length && a.every((e, i) => e.path === b[i].path && e.hasMeta === b[i].hasMeta)
-  );
-}
 
 function askDelete(): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => (
@@ -148,55 +133,27 @@ export function DownloadScreen() {
   const { services } = registry;
   const { width } = useWindowDimensions();
   const hasPageBelow = useHasPageBelow();
-  const [downloadedFiles, setDownloadedFiles] = useState<DownloadEntry[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  const [{ downloadedFiles, isLoading }, setView] = useState<DownloadListView>(FIRST_VIEW);
+  const list = useRef<DownloadListModel | null>(null);
   const shown = useRef(true);
-  // A load that shows the spinner was asked for and no scan has started since.
-  const spinnerWanted = useRef(true);
-  // Deleted while a scan ran: that scan may still have seen them.
-  const deletedDuringScan = useRef(new Set<string>());
-
-  const scans = useMemo(
-    () =>
-      new CoalescedRun(async () => {
-        spinnerWanted.current = false;
-        deletedDuringScan.current.clear();
-        let found: DownloadEntry[];
-        try {
-          found = await scanDownloads(services.files);
-        } catch (error) {
-          services.log(`Error loading downloaded files: ${describeError(error)}`);
-          found = [];
-        }
-        if (!shown.current) return;
-        const gone = deletedDuringScan.current;
-        const next = found.filter((e) => !gone.has(e.path));
-        setDownloadedFiles((current) => (sameEntries(current, next) ? current : next));
-        if (!spinnerWanted.current) setIsLoading(false);
-      }),
-    [services],
-  );
-
-  /** The first load, pull to refresh and the button: with the spinner. */
-  const _loadDownloadedFiles = useCallback(() => {
-    spinnerWanted.current = true;
-    setIsLoading(true);
-    scans.request();
-  }, [scans]);
 
   useEffect(() => {
     shown.current = true;
-    _loadDownloadedFiles();
+    const model = new DownloadListModel(services.files, services.log, setView);
+    list.current = model;
+    model.load();
     // The manager notifies on every progress report: rescan in the background, coalesced.
     const stopListening = registry.has(DownloadManager)
-      ? registry.get(DownloadManager).addListener(() => scans.request())
+      ? registry.get(DownloadManager).addListener(() => model.rescan())
       : null;
     return () => {
       shown.current = false;
       stopListening?.();
-      scans.dispose();
+      model.dispose();
     };
-  }, [registry, scans, _loadDownloadedFiles]);
+  }, [registry, services]);
+
+  const _loadDownloadedFiles = useCallback(() => list.current?.load(), []);
 
   const _openFile = useCallback(
     async (path: string) => {
@@ -214,15 +171,13 @@ export function DownloadScreen() {
     async (path: string) => {
       if ((await askDelete()) !== true) return;
       try {
-        if (scans.isRunning) deletedDuringScan.current.add(path);
-        await deleteDownload(services.files, path);
-        if (shown.current) setDownloadedFiles((files) => files.filter((e) => e.path !== path));
+        await list.current?.delete(path);
       } catch (error) {
         services.log(`Error deleting file: ${describeError(error)}`);
         if (shown.current) showSnackBar('Failed to delete file');
       }
     },
-    [scans, services],
+    [services],
   );
 
   const grid = useMemo(() => {
@@ -289,16 +244,18 @@ export function DownloadScreen() {
         </Text>
       </View>
       <View style={styles.body}>{content}</View>
-      <Tooltip title="Refresh">
-        <FAB
-          icon="refresh"
-          style={styles.fab}
-          color={colors.black}
-          onPress={_loadDownloadedFiles}
-          accessibilityRole="button"
-          accessibilityLabel="Refresh"
-        />
-      </Tooltip>
+      <View style={styles.fab}>
+        <Tooltip title="Refresh">
+          <Pressable
+            style={styles.fabButton}
+            onPress={_loadDownloadedFiles}
+            accessibilityRole="button"
+            accessibilityLabel="Refresh"
+          >
+            <MaterialIcons name="refresh" size={26} color={colors.black} />
+          </Pressable>
+        </Tooltip>
+      </View>
     </SafeAreaView>
   );
 }
@@ -346,5 +303,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.accent },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fabButton: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+  },
 });

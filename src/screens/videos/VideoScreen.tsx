@@ -9,31 +9,23 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Button, Dialog, Text as PaperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { contentRoute, pop, pushNamed, pushPage } from '../../navigation/nav';
-import { showDialog } from '../../navigation/overlayStore';
 import { useRouteAware } from '../../navigation/routeAware';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { VideoProvider } from '../../providers/VideoProvider';
-import { useRegistry, useWatch } from '../../state/hooks';
+import { useWatch } from '../../state/hooks';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { colors } from '../../ui/theme';
 import { asRecord, readRecords, readString, Video, type JsonRecord } from '../../utils/records';
 import { getStableVideoId } from '../../utils/videoIds';
 import { RelatedVideoWidget } from '../../widgets/video/RelatedVideoWidget';
+import { ItemDownloadButton } from './downloads/ItemDownloadButton';
+import { useDownloadCheck, type DownloadCheck } from './downloads/useDownloadCheck';
 import { TrailerPlayer } from './TrailerPlayer';
 import type { TrailerHandle } from './trailerTypes';
-import {
-  _checkAllDownloadedStatus,
-  isRecordOf,
-  itemImageType,
-  NO_DOWNLOADS,
-  trailerIdOf,
-  type DownloadFiles,
-  type DownloadStatus,
-} from './videoDetail';
+import { isRecordOf, itemImageType, trailerIdOf } from './videoDetail';
 import { VideoPlayerScreen } from './VideoPlayerScreen';
 import { VideoScreenSkeleton } from './VideoScreenSkeleton';
 
@@ -41,13 +33,24 @@ const HEADER_HEIGHT = 250;
 
 interface ItemRowProps {
   item: JsonRecord;
-  downloaded: boolean;
+  videoId: string;
+  record: JsonRecord;
+  check: DownloadCheck;
+  membersOnlyLocked: boolean;
   onPlay: (item: JsonRecord) => void;
-  onDownload: (item: JsonRecord) => void;
+  onBeforePlay: () => void;
 }
 
 /** One playable item: thumbnail, play button with its name, download button. */
-const ItemRow = memo(function ItemRow({ item, downloaded, onPlay, onDownload }: ItemRowProps) {
+const ItemRow = memo(function ItemRow({
+  item,
+  videoId,
+  record,
+  check,
+  membersOnlyLocked,
+  onPlay,
+  onBeforePlay,
+}: ItemRowProps) {
   const name = readString(item, 'name');
   return (
     <View style={styles.itemRow}>
@@ -63,18 +66,14 @@ const ItemRow = memo(function ItemRow({ item, downloaded, onPlay, onDownload }: 
           {name}
         </Text>
       </Pressable>
-      <Pressable
-        style={styles.downloadButton}
-        onPress={() => onDownload(item)}
-        accessibilityRole="button"
-        accessibilityLabel={downloaded ? `Play downloaded ${name}` : `Download ${name}`}
-      >
-        <MaterialIcons
-          name={downloaded ? 'play-circle-filled' : 'file-download'}
-          size={24}
-          color={colors.white}
-        />
-      </Pressable>
+      <ItemDownloadButton
+        videoId={videoId}
+        record={record}
+        item={item}
+        check={check}
+        membersOnlyLocked={membersOnlyLocked}
+        onBeforePlay={onBeforePlay}
+      />
     </View>
   );
 });
@@ -98,41 +97,6 @@ function chipTexts(record: JsonRecord): string[] {
   ].filter((text) => text !== '');
 }
 
-function askMembershipForDownload(): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => (
-    <>
-      <Dialog.Title>Membership required</Dialog.Title>
-      <Dialog.Content>
-        <PaperText>This video is for members only. Choose a plan to download it.</PaperText>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)} accessibilityRole="button" accessibilityLabel="Cancel">
-          Cancel
-        </Button>
-        <Button
-          onPress={() => close(true)}
-          accessibilityRole="button"
-          accessibilityLabel="Go to Plans"
-        >
-          Go to Plans
-        </Button>
-      </Dialog.Actions>
-    </>
-  ));
-}
-
-/** Fetch, then the download check (null when the held record is another video's). */
-async function loadDetail(
-  provider: VideoProvider,
-  files: DownloadFiles,
-  videoId: string,
-  uid: string,
-): Promise<DownloadStatus | null> {
-  await provider.fetchVideoData(videoId, uid);
-  const held = provider.videoData;
-  return _checkAllDownloadedStatus(isRecordOf(held, videoId) ? held : null, videoId, files);
-}
-
 function itemKey(item: JsonRecord, index: number): string {
   return `${index}:${readString(item, 'video_link')}`;
 }
@@ -141,10 +105,8 @@ function itemKey(item: JsonRecord, index: number): string {
 export function VideoScreen({ videoId }: { videoId: string }) {
   const auth = useWatch(AuthProvider);
   const provider = useWatch(VideoProvider);
-  const { files } = useRegistry().services;
   const { width } = useWindowDimensions();
   const [dataReady, setDataReady] = useState(false);
-  const [downloads, setDownloads] = useState<DownloadStatus>(NO_DOWNLOADS);
   const [trailerId, setTrailerId] = useState<string | null>(null);
   const trailer = useRef<TrailerHandle>(null);
   const shown = useRef(true);
@@ -156,29 +118,36 @@ export function VideoScreen({ videoId }: { videoId: string }) {
     [],
   );
 
+  const record = isRecordOf(provider.videoData, videoId) ? provider.videoData : null;
+  const check = useDownloadCheck(videoId, record);
+  const { recheck } = check;
+  const pauseTrailer = useCallback(() => trailer.current?.pause(), []);
+
+  /** Fetch, then the download check of the record held for this page. */
+  const loadDetail = useCallback(async () => {
+    await provider.fetchVideoData(videoId, auth.uid);
+    const held = provider.videoData;
+    await recheck(isRecordOf(held, videoId) ? held : null);
+  }, [auth, provider, recheck, videoId]);
+
   // A page opened straight from an address starts before the stored session is read.
   const sessionRead = auth.isLoaded;
   useEffect(() => {
     if (!sessionRead) return;
-    void loadDetail(provider, files, videoId, auth.uid).then((status) => {
-      if (!shown.current) return;
-      if (status) setDownloads(status);
-      setDataReady(true);
+    void loadDetail().then(() => {
+      if (shown.current) setDataReady(true);
     });
-  }, [auth, files, provider, sessionRead, videoId]);
+  }, [loadDetail, sessionRead]);
 
   useRouteAware({
-    onCovered: () => trailer.current?.pause(),
+    onCovered: pauseTrailer,
     // A page opened on top (a related video) leaves its own record in the shared holder.
     onUncovered: () => {
       if (isRecordOf(provider.videoData, videoId)) return;
-      void loadDetail(provider, files, videoId, auth.uid).then((status) => {
-        if (shown.current && status) setDownloads(status);
-      });
+      void loadDetail();
     },
   });
 
-  const record = isRecordOf(provider.videoData, videoId) ? provider.videoData : null;
   const recordTrailerId = trailerIdOf(record);
 
   // The trailer player is created once per page, after the frame that first knows its id.
@@ -202,41 +171,31 @@ export function VideoScreen({ videoId }: { videoId: string }) {
       }
       const link = Video.videoLink(item);
       if (!record || !link) return;
-      const imageType = itemImageType(record, getStableVideoId(videoId, link), downloads);
+      const imageType = itemImageType(record, getStableVideoId(videoId, link), check.status);
       pushPage(contentRoute('video-player', videoId), () => (
         <VideoPlayerScreen uid={videoId} videoLink={link} imageType={imageType} />
       ));
     },
-    [downloads, membersOnlyLocked, record, videoId],
-  );
-
-  const onDownload = useCallback(
-    async (_item: JsonRecord) => {
-      if (membersOnlyLocked) {
-        if (await askMembershipForDownload()) pushNamed('/plans');
-        return;
-      }
-      // Starting, cancelling and playing downloads come with the download manager.
-    },
-    [membersOnlyLocked],
+    [check.status, membersOnlyLocked, record, videoId],
   );
 
   const items = useMemo(() => readRecords(record, 'videos'), [record]);
   const related = useMemo(() => readRecords(record, 'related'), [record]);
 
   const renderItem: ListRenderItem<JsonRecord> = useCallback(
-    ({ item }) => (
-      <ItemRow
-        item={item}
-        downloaded={
-          downloads.downloadedById[getStableVideoId(videoId, readString(item, 'video_link'))] ===
-          true
-        }
-        onPlay={onPlay}
-        onDownload={onDownload}
-      />
-    ),
-    [downloads, onDownload, onPlay, videoId],
+    ({ item }) =>
+      record ? (
+        <ItemRow
+          item={item}
+          videoId={videoId}
+          record={record}
+          check={check}
+          membersOnlyLocked={membersOnlyLocked}
+          onPlay={onPlay}
+          onBeforePlay={pauseTrailer}
+        />
+      ) : null,
+    [check, membersOnlyLocked, onPlay, pauseTrailer, record, videoId],
   );
 
   if (provider.isLoading || !record || !dataReady) {
@@ -384,15 +343,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   playText: { flex: 1, color: colors.black, fontWeight: 'bold', marginLeft: 6 },
-  downloadButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   heading: {
     color: colors.white,
     fontSize: 18,

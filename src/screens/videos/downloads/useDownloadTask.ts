@@ -4,9 +4,7 @@ import type { DownloadManager, DownloadTaskInfo } from '../../../services/Downlo
 
 /** What a row shows of the manager's task for one id. */
 export type TaskFace =
-  | { kind: 'none' }
-  | { kind: 'downloading'; percent: number; progress: number }
-  | { kind: 'completed' };
+  { kind: 'none' } | { kind: 'downloading'; percent: number } | { kind: 'completed' };
 
 /** The whole percent of a task's progress, clamped to 0..1 first: 0.374 is 37. */
 export function wholePercent(progress: number): number {
@@ -19,27 +17,20 @@ export function isRunning(task: Readonly<DownloadTaskInfo> | undefined): boolean
 }
 
 function faceKey(task: Readonly<DownloadTaskInfo> | undefined): string {
-  if (!task) return 'none';
-  if (task.isCompleted) return 'completed';
-  if (task.isCancelled) return 'none';
-  return `downloading:${wholePercent(task.progress)}:${task.progress}`;
+  if (task?.isCompleted) return 'completed';
+  return isRunning(task) ? String(wholePercent(task?.progress ?? 0)) : 'none';
 }
 
 /**
- * The task face of `id`, redrawing the caller only when its whole percent or state changes:
- * the manager notifies on every progress report, which would redraw the whole page.
+ * The task face of `id`. The caller redraws only when the whole percent or the state
+ * changes, not on every progress report the manager notifies.
  */
 export function useDownloadTask(manager: DownloadManager, id: string): TaskFace {
   const subscribe = useCallback((onChange: () => void) => manager.addListener(onChange), [manager]);
-  const key = useSyncExternalStore(
-    subscribe,
-    () => faceKey(manager.tasks.get(id)).replace(/:[^:]*$/, ''),
-    () => 'none',
-  );
+  const snapshot = useCallback(() => faceKey(manager.tasks.get(id)), [manager, id]);
+  const key = useSyncExternalStore(subscribe, snapshot, snapshot);
   return useMemo((): TaskFace => {
-    if (key === 'none') return { kind: 'none' };
-    if (key === 'completed') return { kind: 'completed' };
-    const task = manager.tasks.get(id);
-    return { kind: 'downloading', percent: Number(key.split(':')[1]), progress: task?.progress ?? 0 };
-  }, [key, manager, id]);
+    if (key === 'none' || key === 'completed') return { kind: key };
+    return { kind: 'downloading', percent: Number(key) };
+  }, [key]);
 }

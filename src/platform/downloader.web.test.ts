@@ -1,0 +1,137 @@
+import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
+import { DownloadError } from './downloadError';
+import { downloader } from './downloader.web';
+import { files } from './files.web';
+
+/**
+ * An in-memory Origin Private File System with the calls the web adapters make. Like the
+ * browser's, a writable's bytes become the file only on close; abort leaves the file as it was.
+ */
+class MemoryFile {
+  readonly kind = 'file';
+  bytes = new Uint8Array(0);
+  modified = Date.now();
+  constructor(readonly name: string) {}
+  async getFile() {
+    return new File([this.bytes], this.name, { lastModified: this.modified });
+  }
+  async createWritable() {
+    const parts: Uint8Array[] = [];
+    return {
+      write: async (data: string | Uint8Array) => {
+        parts.push(
+          typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data),
+        );
+      },
+      close: async () => {
+        this.bytes = new Uint8Array(Buffer.concat(parts));
+        this.modified = Date.now();
+      },
+      abort: async () => undefined,
+    };
+  }
+}
+
+class MemoryFolder {
+  readonly kind = 'directory';
+  readonly children = new Map<string, MemoryFile | MemoryFolder>();
+  constructor(readonly name: string) {}
+  private child<T>(name: string, create: boolean, make: () => T, kind: string): T {
+    const found = this.children.get(name);
+    if (found) {
+      if (found.kind !== kind) throw new DOMException('Type mismatch', 'TypeMismatchError');
+      return found as T;
+    }
+    if (!create) throw new DOMException('Not found', 'NotFoundError');
+    const made = make();
+    this.children.set(name, made as MemoryFile | MemoryFolder);
+    return made;
+  }
+  async getDirectoryHandle(name: string, { create = false } = {}) {
+    return this.child(name, create, () => new MemoryFolder(name), 'directory');
+  }
+  async getFileHandle(name: string, { create = false } = {}) {
+    return this.child(name, create, () => new MemoryFile(name), 'file');
+  }
+  async removeEntry(name: string) {
+    if (!this.children.delete(name)) throw new DOMException('Not found', 'NotFoundError');
+  }
+  async *entries() {
+    yield* this.children.entries();
+  }
+}
+
+let be: TestBackend;
+let opfs: MemoryFolder;
+
+beforeAll(async () => {
+  be = await startTestBackend();
+});
+afterAll(async () => {
+  await be.close();
+});
+beforeEach(async () => {
+  await be.control.reset();
+  opfs = new MemoryFolder('');
+  const storage = { getDirectory: async () => opfs };
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { ...(globalThis.navigator ?? {}), storage },
+    configurable: true,
+  });
+});
+
+const big = (bytes: number) => `${be.url}/media/big/${bytes}.mp4`;
+const path = files.documentsPath('v_1.mp4');
+
+async function failure(promise: Promise<void>): Promise<DownloadError> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(DownloadError);
+  return error as DownloadError;
+}
+
+describe('the web downloader', () => {
+  it('streams the body into the file, reporting bytes and the announced length', async () => {
+    const reports: [number, number | null][] = [];
+    await downloader.download(big(300_000), path, { onProgress: (r, t) => reports.push([r, t]) });
+    expect(await files.size(path)).toBe(300_000);
+    expect(reports.at(-1)).toEqual([300_000, 300_000]);
+    expect(reports.every(([, total]) => total === 300_000)).toBe(true);
+  });
+
+  it('reports no length for a body sent without one', async () => {
+    const reports: (number | null)[] = [];
+    await downloader.download(`${be.url}/media/nolength/video-landscape.mp4`, path, {
+      onProgress: (_r, total) => reports.push(total),
+    });
+    expect(await files.size(path)).toBeGreaterThan(10_000);
+    expect(new Set(reports)).toEqual(new Set([null]));
+  });
+
+  it.each([
+    ['a 404', { status: 404 }, 'status'],
+    ['a cut transfer', { cutAfterBytes: 100_000 }, 'transfer'],
+  ])('rejects on %s and leaves what the file held', async (_case, fault, kind) => {
+    await files.writeText(path, 'before');
+    await be.control.fault({ path: '/media/big/300000.mp4', ...fault });
+    const error = await failure(downloader.download(big(300_000), path));
+    expect(error.failure).toBe(kind);
+    expect(await files.readText(path)).toBe('before');
+  });
+
+  it('rejects as aborted when the signal is aborted mid-way', async () => {
+    const controller = new AbortController();
+    const error = await failure(
+      downloader.download(big(50_000_000), path, {
+        signal: controller.signal,
+        onProgress: (received) => {
+          if (received > 1_000_000) controller.abort();
+        },
+      }),
+    );
+    expect(error.failure).toBe('aborted');
+    expect(await files.size(path)).toBe(0);
+  });
+});

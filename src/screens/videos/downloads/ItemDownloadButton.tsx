@@ -1,0 +1,183 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { memo, useCallback } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Button, Dialog, Text as PaperText } from 'react-native-paper';
+
+import { contentRoute, pushNamed, pushPage } from '../../../navigation/nav';
+import { showDialog } from '../../../navigation/overlayStore';
+import { DownloadManager } from '../../../services/DownloadManager';
+import { useRead, useRegistry } from '../../../state/hooks';
+import { colors } from '../../../ui/theme';
+import { readString, Video, type JsonRecord } from '../../../utils/records';
+import { getStableVideoId } from '../../../utils/videoIds';
+import { _getVideoPath, itemImageType } from '../videoDetail';
+import { VideoPlayerScreen } from '../VideoPlayerScreen';
+import { ProgressRing } from './ProgressRing';
+import type { DownloadCheck } from './useDownloadCheck';
+import { useDownloadTask, type TaskFace } from './useDownloadTask';
+
+export type ItemDownloadState = 'downloading' | 'downloaded' | 'none';
+
+/**
+ * A row's state: downloading while its task runs; downloaded when the check found its file,
+ * or its task completed and the check has not since found the file gone (the file may have
+ * been deleted from the downloads screen: then the row offers the download again).
+ */
+export function itemDownloadState(face: TaskFace, found: boolean | undefined): ItemDownloadState {
+  if (face.kind === 'downloading') return 'downloading';
+  return (found ?? face.kind === 'completed') ? 'downloaded' : 'none';
+}
+
+function askYesNo(
+  title: string,
+  text: string,
+  no: string,
+  yes: string,
+): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <PaperText>{text}</PaperText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} accessibilityRole="button" accessibilityLabel={no}>
+          {no}
+        </Button>
+        <Button onPress={() => close(true)} accessibilityRole="button" accessibilityLabel={yes}>
+          {yes}
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+}
+
+export interface ItemDownloadButtonProps {
+  /** The page's video id. */
+  videoId: string;
+  /** The page's record: its `portrait_img` is the thumbnail, its `image_type` the default shape. */
+  record: JsonRecord;
+  /** One element of the record's `videos`. */
+  item: JsonRecord;
+  /** The page's `useDownloadCheck`. */
+  check: DownloadCheck;
+  /** A members-only video and no membership: the button asks to choose a plan. */
+  membersOnlyLocked: boolean;
+  /** Before the downloaded file plays (pauses the trailer). */
+  onBeforePlay?: () => void;
+}
+
+/**
+ * The round download button of an item row: a download icon, the progress ring while the
+ * download runs (a tap offers to cancel it), a play-circle once the file is on disk (a tap
+ * plays it).
+ */
+export const ItemDownloadButton = memo(function ItemDownloadButton({
+  videoId,
+  record,
+  item,
+  check,
+  membersOnlyLocked,
+  onBeforePlay,
+}: ItemDownloadButtonProps) {
+  const { files } = useRegistry().services;
+  const manager = useRead(DownloadManager);
+  const link = readString(item, 'video_link');
+  const stableId = getStableVideoId(videoId, link);
+  const face = useDownloadTask(manager, stableId);
+  const state = itemDownloadState(face, check.status.downloadedById[stableId]);
+  const name = readString(item, 'name');
+
+  const onPress = useCallback(async () => {
+    if (membersOnlyLocked) {
+      const toPlans = await askYesNo(
+        'Membership required',
+        'This video is for members only. Choose a plan to download it.',
+        'Cancel',
+        'Go to Plans',
+      );
+      if (toPlans === true) pushNamed('/plans');
+      return;
+    }
+    if (state === 'downloading') {
+      const cancel = await askYesNo(
+        'Cancel download?',
+        'A download is in progress. Do you want to cancel it?',
+        'No',
+        'Cancel',
+      );
+      if (cancel !== true) return;
+      await manager.cancelDownload(stableId);
+      await check.recheck();
+      return;
+    }
+    const imageType = itemImageType(record, stableId, check.status);
+    if (state === 'downloaded') {
+      const path = _getVideoPath(files, videoId, link);
+      if (await files.exists(path)) {
+        onBeforePlay?.();
+        pushPage(contentRoute('video-player', videoId), () => (
+          <VideoPlayerScreen uid={videoId} videoLink={path} imageType={imageType} />
+        ));
+        return;
+      }
+    }
+    // Unknown from here on: the task shows the ring, then (once complete) the downloaded face.
+    check.setDownloaded(stableId, undefined);
+    const title = typeof item.name === 'string' ? item.name : null;
+    await manager.startDownload(stableId, imageType, Video.portraitImg(record), title, link);
+    await check.recheck();
+  }, [
+    check,
+    files,
+    item,
+    link,
+    manager,
+    membersOnlyLocked,
+    onBeforePlay,
+    record,
+    stableId,
+    state,
+    videoId,
+  ]);
+
+  return (
+    <Pressable
+      style={styles.button}
+      onPress={() => void onPress()}
+      accessibilityRole="button"
+      accessibilityLabel={
+        state === 'downloading'
+          ? `Downloading ${name}`
+          : state === 'downloaded'
+            ? `Play downloaded ${name}`
+            : `Download ${name}`
+      }
+      accessibilityValue={
+        face.kind === 'downloading' ? { min: 0, max: 100, now: face.percent } : undefined
+      }
+    >
+      {face.kind === 'downloading' ? (
+        <ProgressRing percent={face.percent} />
+      ) : (
+        <MaterialIcons
+          name={state === 'downloaded' ? 'play-circle-filled' : 'file-download'}
+          size={24}
+          color={colors.white}
+        />
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  button: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
