@@ -53,15 +53,18 @@ export function DialogHost() {
 export function SnackbarHost() {
   const store = useOverlays();
   const snack = store.snack;
+  // In a portal of its own, mounted after the dialogs' one, so it shows above an open dialog.
   return (
-    <Snackbar
-      key={snack?.id}
-      visible={snack !== null}
-      duration={snack?.durationMs ?? 4000}
-      onDismiss={() => snack && store.hideSnack(snack.id)}
-      style={snack?.color ? { backgroundColor: snack.color } : undefined}
-    >
-      {snack?.text ?? ''}
-    </Snackbar>
+    <Portal>
+      <Snackbar
+        key={snack?.id}
+        visible={snack !== null}
+        duration={snack?.durationMs ?? 4000}
+        onDismiss={() => snack && store.hideSnack(snack.id)}
+        style={snack?.color ? { backgroundColor: snack.color } : undefined}
+      >
+        {snack?.text ?? ''}
+      </Snackbar>
+    </Portal>
   );
 }

@@ -7,7 +7,8 @@ import type { FileEntry, Files } from './ports';
 const ROOT = '/documents';
 
 function segmentsOf(path: string): string[] {
-  if (path !== ROOT && !path.startsWith(`${ROOT}/`)) throw new Error(`Not a documents path: ${path}`);
+  if (path !== ROOT && !path.startsWith(`${ROOT}/`))
+    throw new Error(`Not a documents path: ${path}`);
   return path
     .slice(ROOT.length)
     .split('/')
@@ -19,7 +20,10 @@ async function rootDir(): Promise<FileSystemDirectoryHandle> {
   return opfs.getDirectoryHandle('documents', { create: true });
 }
 
-async function dirAt(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+async function dirAt(
+  segments: string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle | null> {
   let dir = await rootDir();
   for (const name of segments) {
     try {
@@ -96,9 +100,15 @@ export const files: Files = {
     if (!dir) return [];
     const out: FileEntry[] = [];
     // entries() is async-iterable in every browser with OPFS.
-    const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    const entries = (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries();
     for await (const [name, handle] of entries) {
-      out.push({ name, path: `${path.replace(/\/+$/, '')}/${name}`, isDirectory: handle.kind === 'directory' });
+      out.push({
+        name,
+        path: `${path.replace(/\/+$/, '')}/${name}`,
+        isDirectory: handle.kind === 'directory',
+      });
     }
     return out;
   },

@@ -6,7 +6,12 @@ import notifee, {
   type Event,
 } from 'react-native-notify-kit';
 
-import type { LocalNotification, LocalNotificationsInit, NotificationImportance, Notifications } from './ports';
+import type {
+  LocalNotification,
+  LocalNotificationsInit,
+  NotificationImportance,
+  Notifications,
+} from './ports';
 
 const IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
   low: AndroidImportance.LOW,
@@ -16,13 +21,22 @@ const IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
 };
 
 let init: LocalNotificationsInit | null = null;
+let initDone: (settings: LocalNotificationsInit) => void = () => {};
+const initReady = new Promise<LocalNotificationsInit>((resolve) => {
+  initDone = resolve;
+});
 const createdChannels = new Set<string>();
 
-function onEvent({ type, detail }: Event): Promise<void> {
-  if (type !== EventType.PRESS || !init) return Promise.resolve();
+async function onEvent({ type, detail }: Event): Promise<void> {
+  if (type !== EventType.PRESS) return;
+  const settings = init ?? (await initReady);
   const payload = detail.notification?.data?.payload;
-  return init.onTap(typeof payload === 'string' ? payload : null);
+  await settings.onTap(typeof payload === 'string' ? payload : null);
 }
+
+// A tap that wakes the app in the background can arrive before start-up has run: the
+// handler is registered when this module loads and waits for the tap handler.
+notifee.onBackgroundEvent(onEvent);
 
 async function ensureChannel(n: LocalNotification): Promise<string> {
   const { channel } = n;
@@ -45,9 +59,8 @@ async function ensureChannel(n: LocalNotification): Promise<string> {
 export const notifications: Notifications = {
   async initialize(settings) {
     init = settings;
+    initDone(settings);
     notifee.onForegroundEvent((event) => void onEvent(event));
-    // Taps while the app is in the background reach the same handler.
-    notifee.onBackgroundEvent(onEvent);
   },
   async show(n) {
     const channelId = await ensureChannel(n);

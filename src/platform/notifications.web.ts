@@ -13,9 +13,8 @@ export const notifications: Notifications = {
   },
   async show(n) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const progress = n.progress ? ` ${Math.round((n.progress.current / n.progress.max) * 100)}%` : '';
     const note = new Notification(n.title ?? '', {
-      body: `${n.body ?? ''}${progress}`,
+      body: n.body ?? '',
       tag: String(n.id),
       silent: n.onlyAlertOnce ?? false,
     });

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { PageNotFound } from '../screens/PageNotFound';
+import { uriPathSegments } from '../utils/uri';
 import { screenComponents, type ScreenName } from './screenComponents';
 
 export interface RouteSettings {
@@ -49,31 +50,8 @@ const STATIC: Record<string, ScreenName> = {
 
 const NOT_FOUND: RoutePage = { screen: 'PageNotFound', params: {} };
 
-/**
- * Path segments of a URI reference: the query and fragment are not part of the path,
- * a leading slash is ignored, a trailing slash yields a last empty segment, and
- * percent-escapes are decoded. Null when an escape is malformed.
- */
-export function pathSegments(name: string): string[] | null {
-  let rest = name;
-  const hash = rest.indexOf('#');
-  if (hash >= 0) rest = rest.slice(0, hash);
-  const query = rest.indexOf('?');
-  if (query >= 0) rest = rest.slice(0, query);
-  const scheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/.exec(rest);
-  if (scheme) rest = rest.slice(scheme[0].length);
-  if (rest.startsWith('//')) {
-    const slash = rest.indexOf('/', 2);
-    rest = slash < 0 ? '' : rest.slice(slash);
-  }
-  if (rest.startsWith('/')) rest = rest.slice(1);
-  if (rest === '') return [];
-  try {
-    return rest.split('/').map(decodeURIComponent);
-  } catch {
-    return null;
-  }
-}
+/** Route names are parsed as URI references. */
+export const pathSegments = uriPathSegments;
 
 function videoLinkFrom(args: unknown): string {
   if (args && typeof args === 'object' && !Array.isArray(args)) {

@@ -108,8 +108,18 @@ export function HomeScreen() {
 
   const _refreshData = useCallback(() => _loadData(), [_loadData]);
 
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
   const onToggle = useCallback(
     (value: boolean) => {
+      // A password check that ends after the tab was left must not switch the next home's catalogue.
+      if (!shown.current) return;
       adultMode.current = value;
       setIsAdultMode(value);
       void _loadData();

@@ -4,23 +4,7 @@
  * "{video}.meta" with the title and frame shape.
  */
 
-/** Decoded path segments of a URI reference; null when it does not parse. */
-function pathSegmentsOf(url: string): string[] | null {
-  let rest = url.replace(/[?#].*$/s, '');
-  const scheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/.exec(rest);
-  if (scheme) rest = rest.slice(scheme[0].length);
-  if (rest.startsWith('//')) {
-    const slash = rest.indexOf('/', 2);
-    rest = slash < 0 ? '' : rest.slice(slash);
-  }
-  if (rest.startsWith('/')) rest = rest.slice(1);
-  if (rest === '') return [];
-  try {
-    return rest.split('/').map(decodeURIComponent);
-  } catch {
-    return null;
-  }
-}
+import { uriPathSegments } from '../../utils/uri';
 
 /**
  * The text after the last "." of the URL's last path segment, kept only when it is 1 to 10
@@ -28,7 +12,7 @@ function pathSegmentsOf(url: string): string[] | null {
  * "..") must not bring a separator with it. Anything else is "mp4".
  */
 export function videoFileExtension(url: string): string {
-  const segments = pathSegmentsOf(url);
+  const segments = uriPathSegments(url);
   const last = segments && segments.length > 0 ? segments[segments.length - 1] : '';
   const dot = last.lastIndexOf('.');
   if (dot < 0) return 'mp4';
