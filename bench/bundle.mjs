@@ -1,10 +1,9 @@
 #!/usr/bin/env node
 // Prints the size of the web bundle and of the Android Hermes bundle (fresh builds).
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
 
 function build(script) {
   const res = spawnSync('node', [script], { stdio: ['ignore', 'ignore', 'inherit'] });

@@ -1,18 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { startApp, type AppHarness } from './harness';
-
-// The seeded member, signed in through the screens.
-async function signIn(app: AppHarness) {
-  const { page } = app;
-  await app.open('/');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Phone Number').fill('9876543210');
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await page.getByLabel('OTP', { exact: true }).fill('1234');
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await topRoute(page, '/');
-}
+import { signIn, startApp, type AppHarness } from './harness';
 
 /**
  * Puts a download into the page's Origin Private File System the way the download manager
@@ -125,5 +113,144 @@ describe('downloads in the browser', () => {
       await app.context.setOffline(false);
     }
     await downloadsHeader.waitFor({ state: 'detached' });
+  });
+});
+
+interface Item {
+  name: string;
+  video_link: string;
+}
+
+async function itemsOf(app: AppHarness, videoId: string): Promise<Item[]> {
+  const res = await fetch(`${app.url}/api/user/video-card/${encodeURIComponent(videoId)}`);
+  return ((await res.json()) as { videos: Item[] }).videos;
+}
+
+/** The whole percent the ring of `label` shows, once it is above `above`. */
+async function ringPercentAbove(page: Page, label: string, above: number): Promise<number> {
+  const selector = JSON.stringify(`[aria-label=${JSON.stringify(label)}]`);
+  const handle = await page.waitForFunction(
+    `(() => {
+      const buttons = document.querySelectorAll(${selector});
+      for (const button of buttons) {
+        const match = /^([0-9]+)%$/.exec((button.textContent || '').trim());
+        if (match && Number(match[1]) > ${above}) return Number(match[1]);
+      }
+      return false;
+    })()`,
+    undefined,
+    { timeout: 20000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Waits until the top page's last <video> plays a blob (a file of the page's storage). */
+function playsStoredFile(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    `(() => {
+      const videos = document.querySelectorAll('video');
+      const last = videos[videos.length - 1];
+      if (!last) return false;
+      if (last.paused) last.play().catch(() => undefined);
+      return last.src.startsWith('blob:') && last.currentTime > 0.5;
+    })()`,
+    undefined,
+    { timeout: 20000 },
+  );
+}
+
+describe('downloading from the detail page in the browser', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp();
+    await signIn(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('downloads an item with the ring moving, lists it, plays it, deletes it; plays offline', async () => {
+    const { page } = app;
+    const [first, second] = await itemsOf(app, 'vid-001');
+    await app.open('/video/vid-001');
+    const detail = page.getByTestId('video-page').last();
+    await detail.getByText('The Last Lighthouse', { exact: true }).waitFor();
+
+    // A slow link, so the ring is seen moving through the transfer.
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 48 * 1024,
+      uploadThroughput: -1,
+    });
+    try {
+      await detail.getByRole('button', { name: `Download ${first.name}`, exact: true }).click();
+      const ringLabel = `Downloading ${first.name}`;
+      await detail.getByRole('button', { name: ringLabel, exact: true }).waitFor();
+      const early = await ringPercentAbove(page, ringLabel, 1);
+      const later = await ringPercentAbove(page, ringLabel, early);
+      expect(later).toBeGreaterThan(early);
+      expect(later).toBeLessThan(100);
+    } finally {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await cdp.detach();
+    }
+    const downloaded = detail.getByRole('button', {
+      name: `Play downloaded ${first.name}`,
+      exact: true,
+    });
+    await downloaded.waitFor({ timeout: 20000 });
+    expect(await detail.getByText(/^\d+%$/).count()).toBe(0);
+
+    // The detail page plays its own downloaded file from the page's storage.
+    await downloaded.click();
+    await page.waitForURL(/\/video-player\/vid-001$/);
+    await playsStoredFile(page);
+    await page.goBack();
+    await page.waitForURL(/\/video\/vid-001$/);
+
+    await app.open('/downloads');
+    const downloads = page.getByTestId('downloads-page').last();
+    const tile = downloads.getByRole('button', { name: first.name, exact: true });
+    await tile.waitFor();
+    expect(await downloads.getByTestId('download-tile').count()).toBe(1);
+    await tile.click();
+    await page.waitForURL(/\/video-player\/offline$/);
+    await playsStoredFile(page);
+    await page.goBack();
+    await page.waitForURL(/\/downloads$/);
+
+    await downloads.getByRole('button', { name: `Delete ${first.name}`, exact: true }).click();
+    await page.getByText('Delete this downloaded file?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await tile.waitFor({ state: 'detached' });
+    expect(await documentNames(page)).toEqual([]);
+
+    // Another item downloaded, then watched with the network cut off.
+    await app.open('/video/vid-001');
+    await detail.getByRole('button', { name: `Download ${second.name}`, exact: true }).click();
+    await detail
+      .getByRole('button', { name: `Play downloaded ${second.name}`, exact: true })
+      .waitFor({ timeout: 20000 });
+    await app.open('/downloads');
+    const offlineTile = downloads.getByRole('button', { name: second.name, exact: true });
+    await offlineTile.waitFor();
+    await app.context.setOffline(true);
+    try {
+      await offlineTile.click();
+      await page.waitForURL(/\/video-player\/offline$/);
+      await playsStoredFile(page);
+    } finally {
+      await app.context.setOffline(false);
+    }
+    expect((await app.stack()).slice(-2)).toEqual(['/downloads', '/video-player/offline']);
   });
 });

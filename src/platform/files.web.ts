@@ -125,8 +125,29 @@ export const files: Files = {
   readBytes: async (path) => new Uint8Array(await (await mustRead(path)).arrayBuffer()),
   writeBytes: (path, bytes) => write(path, bytes),
   async move(from, to) {
-    const bytes = new Uint8Array(await (await mustRead(from)).arrayBuffer());
-    await write(to, bytes);
+    const source = await fileAt(from);
+    if (!source) throw new Error(`No such file: ${from}`);
+    const toSegments = segmentsOf(to);
+    const toName = toSegments.pop();
+    const toDir = toName ? await dirAt(toSegments, true) : null;
+    if (!toName || !toDir) throw new Error(`Cannot move to ${to}`);
+    // Chromium moves OPFS entries in place; elsewhere the bytes are streamed across, never
+    // held in memory whole (a video can be hundreds of megabytes).
+    const movable = source as FileSystemFileHandle & {
+      move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
+    if (typeof movable.move === 'function') {
+      try {
+        await toDir.removeEntry(toName);
+      } catch {
+        // Nothing there to replace.
+      }
+      await movable.move(toDir, toName);
+      return;
+    }
+    const target = await toDir.getFileHandle(toName, { create: true });
+    const stream = await target.createWritable();
+    await (await source.getFile()).stream().pipeTo(stream);
     await files.delete(from);
   },
   async playableUri(path) {

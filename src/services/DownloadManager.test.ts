@@ -177,6 +177,7 @@ describe('DownloadManager.startDownload', () => {
     log.stop();
 
     expect(await exists(docs(`${ID}.mp4`))).toBe(false);
+    expect(await exists(docs(`${ID}.mp4.part`))).toBe(false);
     expect(await exists(docs(`${ID}.mp4.meta`))).toBe(false);
     expect(manager.tasks.has(ID)).toBe(false);
     expect(seen.at(-1)).toBeUndefined();
@@ -250,14 +251,16 @@ describe('DownloadManager.cancelDownload', () => {
     await writeFile(docs(`${ID}.jpg`), 'old');
     const seen = watchTask(ID);
     const { done } = await startAndWaitForProgress(200_000_000);
-    expect(await exists(video)).toBe(true);
+    // The transfer writes under a ".part" name: nothing takes it for a downloaded video.
+    expect(await exists(`${video}.part`)).toBe(true);
+    expect(await exists(video)).toBe(false);
 
     await manager.cancelDownload(ID);
     expect(manager.tasks.has(ID)).toBe(false);
     expect(services.notifications.visible.size).toBe(0);
     await done;
 
-    for (const path of [video, `${video}.meta`, docs(`${ID}.jpg`)]) {
+    for (const path of [video, `${video}.part`, `${video}.meta`, docs(`${ID}.jpg`)]) {
       expect(await exists(path)).toBe(false);
     }
     expect(manager.tasks.has(ID)).toBe(false);

@@ -106,6 +106,7 @@ export class DownloadManager extends ChangeNotifier {
     this._cancelTokens.set(id, controller);
 
     const videoPath = files.documentsPath(videoFileName(id, url));
+    const partPath = `${videoPath}.part`;
     task.filePath = videoPath;
     task.progress = 0.01;
     this._changed();
@@ -117,7 +118,9 @@ export class DownloadManager extends ChangeNotifier {
       if (controller.signal.aborted) throw new DownloadError('Download cancelled', 'aborted');
     };
     try {
-      await downloader.download(url, videoPath, {
+      // The video only gets its name once it is whole: a download ended by a crash or a
+      // reload leaves a ".part" file, which is never taken for a downloaded video.
+      await downloader.download(url, partPath, {
         signal: controller.signal,
         onProgress: (received, total) => {
           if (total === null || total <= 0 || !this._isRunning(id, task)) return;
@@ -134,6 +137,7 @@ export class DownloadManager extends ChangeNotifier {
       // A cancel that arrives after the video finished must not leave a thumbnail, a side
       // file or a completion notification behind.
       stopIfCancelled();
+      await files.move(partPath, videoPath);
       if (thumbnailUrl !== '') await this._downloadThumbnail(thumbnailUrl, videoPath);
       stopIfCancelled();
       try {
@@ -147,6 +151,7 @@ export class DownloadManager extends ChangeNotifier {
       this._changed();
       await this._showComplete(id, title);
     } catch (error) {
+      await this._deleteQuietly(partPath);
       if (controller.signal.aborted) {
         task.isCancelled = true;
         await this._deleteDownloadFiles(videoPath, 'Cleanup error: ');

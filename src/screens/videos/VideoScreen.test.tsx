@@ -1,14 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { readFile } from 'node:fs/promises';
 import React from 'react';
 
 import { SEEDED, startTestBackend, type TestBackend } from '../../../dev-backend/testing';
-import { contentRoute, pop, pushNamed } from '../../navigation/nav';
+import { contentRoute, pop, pushNamed, pushPage } from '../../navigation/nav';
+import { overlays } from '../../navigation/overlayStore';
 import { AuthProvider, TOKEN_KEY } from '../../providers/AuthProvider';
 import { VideoProvider } from '../../providers/VideoProvider';
+import { DownloadManager } from '../../services/DownloadManager';
 import { holderTable } from '../../state/holderTable';
-import { Registry } from '../../state/Registry';
+import { entry, Registry } from '../../state/Registry';
 import { makeTestServices, type TestServices } from '../../testing/fakes';
+import { HeldDownloader } from '../../testing/heldDownloader';
+import { NodeFiles } from '../../testing/nodeFiles';
 import { renderScreen } from '../../testing/render';
+import { getStableVideoId } from '../../utils/videoIds';
+import { _getVideoPath } from './videoDetail';
 import { VideoScreen } from './VideoScreen';
 
 // Pages the detail page opens are stand-ins that show their name.
@@ -55,6 +62,8 @@ jest.mock('./TrailerPlayer', () => {
 describe('VideoScreen', () => {
   let be: TestBackend;
   let services: TestServices;
+  // The page's own download manager on this test's services, not the app's shared one.
+  let manager: DownloadManager;
 
   beforeAll(async () => {
     be = await startTestBackend();
@@ -65,10 +74,19 @@ describe('VideoScreen', () => {
     services = makeTestServices(be.url);
     mockTrailer.pauses = 0;
   });
+  afterEach(() => services.files.dispose());
+
+  function registryFor(services: TestServices): Registry {
+    manager = new DownloadManager(services);
+    return new Registry(services, [
+      ...holderTable.filter((e) => e.type !== DownloadManager),
+      entry(DownloadManager, () => manager),
+    ]);
+  }
 
   async function show(videoId: string, phone: string = SEEDED.member.phone) {
     await services.secureStore.setItem(TOKEN_KEY, await be.control.userToken(phone));
-    const registry = new Registry(services, holderTable);
+    const registry = registryFor(services);
     const auth = registry.get(AuthProvider);
     await waitFor(() => expect(auth.isLoaded).toBe(true));
     const utils = renderScreen(<VideoScreen videoId={videoId} />, {
@@ -211,5 +229,159 @@ describe('VideoScreen', () => {
     expect(await screen.findByText('The Last Lighthouse')).toBeTruthy();
     expect(stack()).toEqual(['/', '/video/vid-001']);
     expect(await be.control.requests('/api/user/video-card/vid-001')).toHaveLength(2);
+  });
+
+  describe('downloads from the item rows', () => {
+    let held: HeldDownloader;
+
+    beforeEach(() => {
+      const files = new NodeFiles();
+      held = new HeldDownloader(files);
+      services = makeTestServices(be.url, { files, downloader: held });
+    });
+
+    /** The first item of vid-001 with its stable id and where its download lands. */
+    async function firstItem() {
+      const [item] = await itemsOf('vid-001');
+      const path = _getVideoPath(services.files, 'vid-001', item.video_link);
+      return { ...item, id: getStableVideoId('vid-001', item.video_link), path };
+    }
+
+    async function transferOf(url: string) {
+      await waitFor(() => expect(held.of(url)).toBeDefined());
+      return held.of(url)!;
+    }
+
+    it('shows the ring with the whole percent, then the play-circle; that plays the local file', async () => {
+      const item = await firstItem();
+      const { stack } = await show('vid-001');
+      await screen.findByText('Trailer aqz-KE-bpKQ');
+      fireEvent.press(screen.getByRole('button', { name: `Download ${item.name}` }));
+
+      const video = await transferOf(item.video_link);
+      // Written under a ".part" name until it is whole.
+      expect(video.path).toBe(`${item.path}.part`);
+      expect(await screen.findByText('1%')).toBeTruthy();
+      expect(screen.getByRole('button', { name: `Downloading ${item.name}` })).toBeTruthy();
+      act(() => video.report(374, 1000));
+      expect(await screen.findByText('37%')).toBeTruthy();
+      act(() => video.report(999, 1000));
+      expect(await screen.findByText('99%')).toBeTruthy();
+      // The other rows stay as they were.
+      expect(screen.getAllByRole('button', { name: /^Download / })).toHaveLength(2);
+
+      await act(() => video.finish());
+      const thumbnail = await transferOf(`${be.url}/media/poster-01.jpg`);
+      await act(() => thumbnail.finish());
+      const play = await screen.findByRole('button', { name: `Play downloaded ${item.name}` });
+      expect(screen.queryByText(/^\d+%$/)).toBeNull();
+      expect(JSON.parse(await readFile(`${item.path}.meta`, 'utf8'))).toEqual({
+        title: item.name,
+        image_type: 'landscape',
+      });
+
+      const pausesBefore = mockTrailer.pauses;
+      fireEvent.press(play);
+      expect(await screen.findByText(`Player vid-001 landscape ${item.path}`)).toBeTruthy();
+      expect(stack()).toEqual(['/', '/video/vid-001', '/video-player/vid-001']);
+      expect(mockTrailer.pauses).toBeGreaterThan(pausesBefore);
+      // Played, not fetched again.
+      expect(held.transfers.filter((t) => t.url === item.video_link)).toHaveLength(1);
+    });
+
+    it('"Cancel download?": "No" keeps the download, "Cancel" stops it and the row offers it again', async () => {
+      const item = await firstItem();
+      await show('vid-001');
+      fireEvent.press(screen.getByRole('button', { name: `Download ${item.name}` }));
+      const video = await transferOf(item.video_link);
+      act(() => video.report(420, 1000));
+      await screen.findByText('42%');
+
+      fireEvent.press(screen.getByRole('button', { name: `Downloading ${item.name}` }));
+      expect(await screen.findByText('Cancel download?')).toBeTruthy();
+      expect(screen.getByText('A download is in progress. Do you want to cancel it?')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'No' }));
+      await waitFor(() => expect(overlays.dialogs).toHaveLength(0));
+      expect(screen.getByText('42%')).toBeTruthy();
+      expect(manager.tasks.get(item.id)).toMatchObject({ isCompleted: false });
+
+      fireEvent.press(screen.getByRole('button', { name: `Downloading ${item.name}` }));
+      await screen.findByText('Cancel download?');
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      expect(await screen.findByRole('button', { name: `Download ${item.name}` })).toBeTruthy();
+      expect(screen.queryByText('42%')).toBeNull();
+      expect(manager.tasks.has(item.id)).toBe(false);
+      expect(await services.files.exists(item.path)).toBe(false);
+      // The stopped transfer can no longer write the file.
+      await video.finish();
+      expect(await services.files.exists(item.path)).toBe(false);
+
+      // Offered again: a new download starts.
+      fireEvent.press(screen.getByRole('button', { name: `Download ${item.name}` }));
+      await waitFor(() =>
+        expect(held.transfers.filter((t) => t.url === item.video_link)).toHaveLength(2),
+      );
+      expect(await screen.findByText('1%')).toBeTruthy();
+    });
+
+    it('a cut transfer returns the row to the download face', async () => {
+      const item = await firstItem();
+      await show('vid-001');
+      fireEvent.press(screen.getByRole('button', { name: `Download ${item.name}` }));
+      const video = await transferOf(item.video_link);
+      act(() => video.report(300, 1000));
+      await screen.findByText('30%');
+      act(() => video.fail());
+      expect(await screen.findByRole('button', { name: `Download ${item.name}` })).toBeTruthy();
+      expect(manager.tasks.has(item.id)).toBe(false);
+    });
+
+    it('a file already on disk shows the play-circle after loading', async () => {
+      const item = await firstItem();
+      await services.files.writeBytes(item.path, new Uint8Array([1, 2, 3]));
+      await show('vid-001');
+      expect(screen.getByRole('button', { name: `Play downloaded ${item.name}` })).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: `Play downloaded ${item.name}` }));
+      expect(await screen.findByText(`Player vid-001 landscape ${item.path}`)).toBeTruthy();
+      expect(held.transfers).toHaveLength(0);
+    });
+
+    it('a page opened again during a download shows its ring', async () => {
+      const item = await firstItem();
+      const { stack } = await show('vid-001');
+      fireEvent.press(screen.getByRole('button', { name: `Download ${item.name}` }));
+      const video = await transferOf(item.video_link);
+      act(() => video.report(250, 1000));
+      await screen.findByText('25%');
+
+      act(() => pop());
+      await waitFor(() => expect(stack()).toEqual(['/']));
+      act(() => video.report(610, 1000));
+      act(() =>
+        pushPage(contentRoute('video', 'vid-001'), () => <VideoScreen videoId="vid-001" />),
+      );
+      expect(await screen.findByText('61%')).toBeTruthy();
+      await act(() => video.finish());
+      await act(async () => (await transferOf(`${be.url}/media/poster-01.jpg`)).finish());
+      expect(
+        await screen.findByRole('button', { name: `Play downloaded ${item.name}` }),
+      ).toBeTruthy();
+    });
+
+    it('the members-only gate of a user without membership starts no download', async () => {
+      const [, second] = await itemsOf('vid-003');
+      const { stack } = await show('vid-003', SEEDED.free.phone);
+      fireEvent.press(screen.getByRole('button', { name: `Download ${second.name}` }));
+      expect(await screen.findByText('Membership required')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(overlays.dialogs).toHaveLength(0));
+      expect(screen.getByRole('button', { name: `Download ${second.name}` })).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: `Download ${second.name}` }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Go to Plans' }));
+      await waitFor(() => expect(stack()).toEqual(['/', '/video/vid-003', '/plans']));
+      expect(held.transfers).toHaveLength(0);
+      expect(manager.tasks.size).toBe(0);
+    });
   });
 });
