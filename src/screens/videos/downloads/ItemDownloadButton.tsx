@@ -153,9 +153,10 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
             ? `Play downloaded ${name}`
             : `Download ${name}`
       }
-      accessibilityValue={
-        face.kind === 'downloading' ? { min: 0, max: 100, now: face.percent } : undefined
-      }
+      // The aria-* form reaches TalkBack and, unlike accessibilityValue, the browser too.
+      aria-valuemin={face.kind === 'downloading' ? 0 : undefined}
+      aria-valuemax={face.kind === 'downloading' ? 100 : undefined}
+      aria-valuenow={face.kind === 'downloading' ? face.percent : undefined}
     >
       {face.kind === 'downloading' ? (
         <ProgressRing percent={face.percent} />
