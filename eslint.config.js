@@ -11,6 +11,13 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.jest } },
   },
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-*/**', 'android/**', '.expo/**', 'dev-backend/media/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-*/**',
+      'android/**',
+      '.expo/**',
+      'dev-backend/media/**',
+    ],
   },
 ]);

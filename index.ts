@@ -21,7 +21,11 @@ main(() => {
 });
 
 function Root() {
-  const ready = useSyncExternalStore(subscribe, () => shown, () => shown);
+  const ready = useSyncExternalStore(
+    subscribe,
+    () => shown,
+    () => shown,
+  );
   return ready ? React.createElement(MyApp) : null;
 }
 

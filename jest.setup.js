@@ -72,7 +72,11 @@ jest.mock('expo-video', () => {
     return ref.current;
   }
   const VideoView = React.forwardRef(function VideoView(props, ref) {
-    return React.createElement(View, { ref, testID: props.testID ?? 'video-view', style: props.style });
+    return React.createElement(View, {
+      ref,
+      testID: props.testID ?? 'video-view',
+      style: props.style,
+    });
   });
   return {
     createVideoPlayer,

@@ -68,7 +68,9 @@ export async function startApp(): Promise<AppHarness> {
       await page.waitForFunction(() => Boolean((window as { __kavex?: unknown }).__kavex));
     },
     stack: () =>
-      page.evaluate(() => (window as unknown as { __kavex: { stack(): string[] } }).__kavex.stack()),
+      page.evaluate(() =>
+        (window as unknown as { __kavex: { stack(): string[] } }).__kavex.stack(),
+      ),
     async close() {
       await browser.close();
       await backend.close();

@@ -4,7 +4,10 @@ import path from 'node:path';
 // Runs the real prebuild (about half a minute) and reads the generated manifest.
 describe('android release readiness', () => {
   it('declares the permissions, queries and services the app needs', () => {
-    const res = spawnSync('node', [path.join(__dirname, 'androidCheck.mjs')], { encoding: 'utf8', timeout: 240000 });
+    const res = spawnSync('node', [path.join(__dirname, 'androidCheck.mjs')], {
+      encoding: 'utf8',
+      timeout: 240000,
+    });
     expect(res.stderr).not.toMatch(/missing:/);
     expect(res.status).toBe(0);
     expect(res.stdout).toMatch(/permissions: .*android\.permission\.POST_NOTIFICATIONS/);

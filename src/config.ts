@@ -45,8 +45,7 @@ export function resolveConfig(
     makerSiteUrl: env.EXPO_PUBLIC_MAKER_SITE_URL || `${apiBaseUrl}/`,
     supportWhatsAppNumber: env.EXPO_PUBLIC_SUPPORT_WHATSAPP_NUMBER || '910000000000',
     whatsAppLinkPrefix: trimSlash(env.EXPO_PUBLIC_WHATSAPP_LINK_PREFIX || 'https://wa.me'),
-    checkoutPlaceholderEmail:
-      env.EXPO_PUBLIC_CHECKOUT_PLACEHOLDER_EMAIL || 'customer@example.com',
+    checkoutPlaceholderEmail: env.EXPO_PUBLIC_CHECKOUT_PLACEHOLDER_EMAIL || 'customer@example.com',
   };
 }
 

@@ -34,7 +34,10 @@ export async function onNotificationTap(payload: string | null): Promise<void> {
 export async function main(
   show: () => void,
   services: Services = appServices(),
-  splash: { preventAutoHideAsync(): Promise<unknown>; hideAsync(): Promise<unknown> } = SplashScreen,
+  splash: {
+    preventAutoHideAsync(): Promise<unknown>;
+    hideAsync(): Promise<unknown>;
+  } = SplashScreen,
 ): Promise<void> {
   await splash.preventAutoHideAsync();
   await services.push.initialize();

@@ -5,7 +5,10 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import React, { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
@@ -65,7 +68,9 @@ if (Platform.OS === 'web' && typeof window !== 'undefined') {
 
 export function AppNavigator({
   // On the web the address bar decides the first stack (see linking above).
-  initialState = Platform.OS === 'web' ? undefined : (initialStack() as PartialState<NavigationState>),
+  initialState = Platform.OS === 'web'
+    ? undefined
+    : (initialStack() as PartialState<NavigationState>),
 }: {
   /** Tests start from a stack of their own. */
   initialState?: PartialState<NavigationState>;
@@ -78,7 +83,9 @@ export function AppNavigator({
       initialState={initialState}
       documentTitle={{ enabled: false }}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+      >
         <Stack.Screen name="Page" component={PageScreen} />
       </Stack.Navigator>
     </NavigationContainer>

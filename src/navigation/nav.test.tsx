@@ -9,7 +9,11 @@ import { showDialog, showSnackBar } from './overlayStore';
 
 function Probe() {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="go" onPress={() => pushNamed('/nowhere')}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="go"
+      onPress={() => pushNamed('/nowhere')}
+    >
       <Text>probe</Text>
     </Pressable>
   );
@@ -19,7 +23,11 @@ describe('navigator', () => {
   const services = makeTestServices('http://127.0.0.1:1');
 
   it('pushes, replaces, pops and clears by route name', async () => {
-    const { stack } = renderScreen(<Probe />, { services, below: ['/phoneAuth'], routeName: '/probe' });
+    const { stack } = renderScreen(<Probe />, {
+      services,
+      below: ['/phoneAuth'],
+      routeName: '/probe',
+    });
     expect(stack()).toEqual(['/phoneAuth', '/probe']);
     fireEvent.press(screen.getByRole('button', { name: 'go' }));
     await screen.findByText('Page not found');

@@ -117,7 +117,7 @@ describe('PlayerProvider', () => {
     ]);
   });
 
-  it('stops the previous user\'s track at logout', async () => {
+  it("stops the previous user's track at logout", async () => {
     await provider.playUrl('http://h/a.mp3', 'm1');
     provider.resetUserData();
     expect(audio.calls.at(-1)).toBe('pause');

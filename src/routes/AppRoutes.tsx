@@ -64,10 +64,7 @@ function videoLinkFrom(args: unknown): string {
 export const AppRoutes = {
   /** Fixed names; none of them reads route arguments. */
   staticRoutes: Object.fromEntries(
-    Object.entries(STATIC).map(([name, screen]) => [
-      name,
-      () => buildPage({ screen, params: {} }),
-    ]),
+    Object.entries(STATIC).map(([name, screen]) => [name, () => buildPage({ screen, params: {} })]),
   ) as Record<string, RouteBuilder>,
 
   staticScreen(name: string): ScreenName | undefined {

@@ -5,7 +5,11 @@ import { captureDebugLog } from '../services/debugLog';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { renderScreen } from '../testing/render';
 import { _isConnectedFrom } from './connectivity';
-import { NotificationWrapper, PERMISSIONS_REQUESTED_KEY, _handlePermissions } from './NotificationWrapper';
+import {
+  NotificationWrapper,
+  PERMISSIONS_REQUESTED_KEY,
+  _handlePermissions,
+} from './NotificationWrapper';
 
 describe('_isConnectedFrom', () => {
   it.each([
@@ -36,13 +40,16 @@ describe('_handlePermissions', () => {
     expect(await services.prefs.getBool(PERMISSIONS_REQUESTED_KEY)).toBe(true);
   });
 
-  it.each(['granted', 'permanentlyDenied'] as const)('does not ask when the status is %s', async (status) => {
-    const services = makeTestServices('http://127.0.0.1:1');
-    services.permissions.status = status;
-    await _handlePermissions(services);
-    expect(services.permissions.requests).toBe(0);
-    expect(await services.prefs.getBool(PERMISSIONS_REQUESTED_KEY)).toBe(true);
-  });
+  it.each(['granted', 'permanentlyDenied'] as const)(
+    'does not ask when the status is %s',
+    async (status) => {
+      const services = makeTestServices('http://127.0.0.1:1');
+      services.permissions.status = status;
+      await _handlePermissions(services);
+      expect(services.permissions.requests).toBe(0);
+      expect(await services.prefs.getBool(PERMISSIONS_REQUESTED_KEY)).toBe(true);
+    },
+  );
 });
 
 describe('NotificationWrapper', () => {

@@ -2,7 +2,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -15,6 +14,7 @@ import {
 import type { ReelModel } from '../providers/ReelModel';
 import { ReelsProvider } from '../providers/ReelsProvider';
 import { useRegistry, useWatch } from '../state/hooks';
+import { RefreshControl } from '../ui/RefreshControl';
 import { colors } from '../ui/theme';
 import { ReelPage } from './reels/ReelPage';
 import { expoReelPlayers, type ReelPlayerFactory } from './reels/reelPlayers';

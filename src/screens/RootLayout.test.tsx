@@ -40,7 +40,9 @@ describe('RootLayout', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
     await waitFor(() => expect(mockMounts.Search).toBe(2));
-    expect(screen.getByRole('tab', { name: 'Search' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { name: 'Search' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
   });
 
   it('"Support" never changes the tab', async () => {

@@ -1,4 +1,13 @@
-const KINDS = new Set(['none', 'wifi', 'cellular', 'ethernet', 'vpn', 'bluetooth', 'other', 'unknown']);
+const KINDS = new Set([
+  'none',
+  'wifi',
+  'cellular',
+  'ethernet',
+  'vpn',
+  'bluetooth',
+  'other',
+  'unknown',
+]);
 
 function isResult(value: unknown): value is { type: string } {
   return (

@@ -15,11 +15,19 @@ describe('backend conventions over HTTP', () => {
   beforeEach(() => be.control.reset());
 
   it('sends a JSON POST as UTF-8 with the charset parameter', async () => {
-    await http.postJson(http.url('/api/auth/phone/send-otp'), { phoneNumber: '9876543210', purpose: 'login', note: 'Café ✓' });
+    await http.postJson(http.url('/api/auth/phone/send-otp'), {
+      phoneNumber: '9876543210',
+      purpose: 'login',
+      note: 'Café ✓',
+    });
     const [req] = await be.control.requests('/api/auth/phone/send-otp');
     expect(req.method).toBe('POST');
     expect(req.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(JSON.parse(req.body)).toEqual({ phoneNumber: '9876543210', purpose: 'login', note: 'Café ✓' });
+    expect(JSON.parse(req.body)).toEqual({
+      phoneNumber: '9876543210',
+      purpose: 'login',
+      note: 'Café ✓',
+    });
     expect(Buffer.from(req.bodyBase64, 'base64').toString('utf8')).toContain('Café ✓');
     expect(req.headers.authorization).toBeUndefined();
   });
@@ -47,20 +55,35 @@ describe('backend conventions over HTTP', () => {
   });
 
   it('decodes a reply without a charset as UTF-8', async () => {
-    await be.control.fault({ path: '/api/app-version', status: 200, body: '[{"version":"Café Noir"}]', contentType: 'application/json' });
+    await be.control.fault({
+      path: '/api/app-version',
+      status: 200,
+      body: '[{"version":"Café Noir"}]',
+      contentType: 'application/json',
+    });
     const res = await http.get(http.url('/api/app-version'));
     expect(res.json()).toEqual([{ version: 'Café Noir' }]);
   });
 
   it('decodes a reply with no Content-Type at all as UTF-8', async () => {
-    await be.control.fault({ path: '/api/app-version', status: 200, body: '{"t":"Mañana"}', contentType: null });
+    await be.control.fault({
+      path: '/api/app-version',
+      status: 200,
+      body: '{"t":"Mañana"}',
+      contentType: null,
+    });
     const res = await http.get(http.url('/api/app-version'));
     expect(res.contentType).toBeNull();
     expect(res.json()).toEqual({ t: 'Mañana' });
   });
 
   it('never throws for a status, and rejects when the connection drops', async () => {
-    await be.control.fault({ path: '/api/app-version', status: 503, body: 'down', contentType: 'text/plain' });
+    await be.control.fault({
+      path: '/api/app-version',
+      status: 503,
+      body: 'down',
+      contentType: 'text/plain',
+    });
     const res = await http.get(http.url('/api/app-version'));
     expect([res.status, res.ok200, res.text()]).toEqual([503, false, 'down']);
     await be.control.fault({ path: '/api/app-version', drop: true });
@@ -110,9 +133,13 @@ describe('postJson headers', () => {
     const be = await startTestBackend();
     try {
       const http = new HttpClient(be.url);
-      await http.postJson(http.url('/adult/password/verify'), { userId: '1' }, {
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer abc' },
-      });
+      await http.postJson(
+        http.url('/adult/password/verify'),
+        { userId: '1' },
+        {
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer abc' },
+        },
+      );
       const [req] = await be.control.requests('/adult/password/verify');
       expect(req.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(req.headers.authorization).toBe('Bearer abc');

@@ -136,7 +136,9 @@ export class HttpClient {
     body: string | FormData | undefined,
     opts: RequestOptions,
   ): Promise<HttpResponse> {
-    const full = opts.query ? `${url}${url.includes('?') ? '&' : '?'}${queryString(opts.query)}` : url;
+    const full = opts.query
+      ? `${url}${url.includes('?') ? '&' : '?'}${queryString(opts.query)}`
+      : url;
     const res = await this.fetchImpl(full, { method, headers: opts.headers, body });
     const bytes = new Uint8Array(await res.arrayBuffer());
     return new HttpResponse(res.status, res.headers.get('content-type'), bytes);

@@ -26,10 +26,19 @@ describe('_showNotification', () => {
 
   const shown = () => services.notifications.shown;
 
-  it.each<[string, PushMessage, { title: string | null; body: string | null; payload: string | null; picture: boolean }]>([
+  it.each<
+    [
+      string,
+      PushMessage,
+      { title: string | null; body: string | null; payload: string | null; picture: boolean },
+    ]
+  >([
     [
       'notification texts win over the data',
-      { notification: { title: 'N', body: 'NB' }, data: { title: 'D', body: 'DB', link: 'https://x/1' } },
+      {
+        notification: { title: 'N', body: 'NB' },
+        data: { title: 'D', body: 'DB', link: 'https://x/1' },
+      },
       { title: 'N', body: 'NB', payload: 'https://x/1', picture: false },
     ],
     [
@@ -53,30 +62,56 @@ describe('_showNotification', () => {
     await _showNotification(m, services);
     expect(shown()).toHaveLength(1);
     const [n] = shown();
-    expect({ title: n.title, body: n.body, payload: n.payload, picture: n.bigPicture != null }).toEqual(expected);
-    expect(n.channel).toMatchObject({ id: 'kavex_channel', name: 'kavex Notifications', importance: 'max' });
+    expect({
+      title: n.title,
+      body: n.body,
+      payload: n.payload,
+      picture: n.bigPicture != null,
+    }).toEqual(expected);
+    expect(n.channel).toMatchObject({
+      id: 'kavex_channel',
+      name: 'kavex Notifications',
+      importance: 'max',
+    });
     expect(n.id).toBe(notificationIdOf(m));
   });
 
   it('uses the data image, else the Android image, as big picture and large icon', async () => {
-    await _showNotification({ notification: { title: 'A', body: 'a', android: { imageUrl: picture } } }, services);
-    await _showNotification({ notification: { title: 'B', android: { imageUrl: 'http://127.0.0.1:1/x' } }, data: { image: otherPicture } }, services);
+    await _showNotification(
+      { notification: { title: 'A', body: 'a', android: { imageUrl: picture } } },
+      services,
+    );
+    await _showNotification(
+      {
+        notification: { title: 'B', android: { imageUrl: 'http://127.0.0.1:1/x' } },
+        data: { image: otherPicture },
+      },
+      services,
+    );
     const [a, b] = shown();
     expect(a.bigPicture).toMatchObject({ contentTitle: 'A', summaryText: 'a' });
     expect(b.bigPicture).toMatchObject({ contentTitle: 'B', summaryText: '' });
     const served = await fetch(otherPicture).then((r) => r.arrayBuffer());
-    expect(Buffer.from(await services.files.readBytes(b.bigPicture!.path))).toEqual(Buffer.from(served));
+    expect(Buffer.from(await services.files.readBytes(b.bigPicture!.path))).toEqual(
+      Buffer.from(served),
+    );
   });
 
   it('ignores data-only messages', async () => {
-    await _showNotification({ notification: null, data: { title: 'hidden', image: picture } }, services);
+    await _showNotification(
+      { notification: null, data: { title: 'hidden', image: picture } },
+      services,
+    );
     expect(shown()).toHaveLength(0);
     expect(await be.control.requests()).toHaveLength(0);
   });
 
   it('shows the message without a picture when the picture answers 404', async () => {
     const log = captureDebugLog();
-    await _showNotification({ notification: { title: 'T' }, data: { image: `${be.url}/media/missing.jpg` } }, services);
+    await _showNotification(
+      { notification: { title: 'T' }, data: { image: `${be.url}/media/missing.jpg` } },
+      services,
+    );
     log.stop();
     expect(shown()).toHaveLength(1);
     expect(shown()[0].bigPicture).toBeNull();
@@ -88,8 +123,14 @@ describe('_showNotification', () => {
   it('gives two image messages handled at once a complete picture each', async () => {
     await be.control.fault({ path: '/media/banner-01.jpg', delayMs: 150 });
     await Promise.all([
-      _showNotification({ messageId: '1', notification: { title: 'slow' }, data: { image: picture } }, services),
-      _showNotification({ messageId: '2', notification: { title: 'fast' }, data: { image: otherPicture } }, services),
+      _showNotification(
+        { messageId: '1', notification: { title: 'slow' }, data: { image: picture } },
+        services,
+      ),
+      _showNotification(
+        { messageId: '2', notification: { title: 'fast' }, data: { image: otherPicture } },
+        services,
+      ),
     ]);
     const byTitle = Object.fromEntries(shown().map((n) => [n.title, n.bigPicture!.path]));
     const slow = await fetch(picture).then((r) => r.arrayBuffer());
@@ -102,7 +143,9 @@ describe('_showNotification', () => {
     await _showNotification({ notification: { title: null }, data: { title: 42 } }, services);
     expect(shown()).toHaveLength(0);
     services.notifications.failWith = new Error('blocked');
-    await expect(_showNotification({ notification: { title: 'T' } }, services)).resolves.toBeUndefined();
+    await expect(
+      _showNotification({ notification: { title: 'T' } }, services),
+    ).resolves.toBeUndefined();
   });
 
   it('gives one message the same id for each listener, so the second replaces the first', () => {

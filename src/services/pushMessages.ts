@@ -108,7 +108,9 @@ export async function _showNotification(
       priority: 'high',
       autoCancel: true,
       smallIcon: '@mipmap/ic_launcher',
-      bigPicture: picture ? { path: picture, contentTitle: title ?? '', summaryText: body ?? '' } : null,
+      bigPicture: picture
+        ? { path: picture, contentTitle: title ?? '', summaryText: body ?? '' }
+        : null,
     });
     if (picture) {
       pendingPictures.delete(picture);

@@ -25,8 +25,14 @@ import { entry, type HolderEntry } from './Registry';
 
 /** Every state holder of the app, created on first lookup (the order has no other effect). */
 export const holderTable: HolderEntry[] = [
-  entry(AuthProvider, (services, registry) => new AuthProvider(services, () => registry.resetUserData())),
-  entry(HomeProvider, (services, registry) => new HomeProvider(services, () => registry.get(AuthProvider).uid)),
+  entry(
+    AuthProvider,
+    (services, registry) => new AuthProvider(services, () => registry.resetUserData()),
+  ),
+  entry(
+    HomeProvider,
+    (services, registry) => new HomeProvider(services, () => registry.get(AuthProvider).uid),
+  ),
   entry(SearchProvider, (services) => new SearchProvider(services)),
   entry(FilterOptionsProvider, (services) => new FilterOptionsProvider(services)),
   entry(SectionAllProvider, (services) => new SectionAllProvider(services)),

@@ -34,7 +34,11 @@ export class NodeFiles implements Files {
   async list(dir: string): Promise<FileEntry[]> {
     try {
       const entries = await readdir(dir, { withFileTypes: true });
-      return entries.map((e) => ({ name: e.name, path: join(dir, e.name), isDirectory: e.isDirectory() }));
+      return entries.map((e) => ({
+        name: e.name,
+        path: join(dir, e.name),
+        isDirectory: e.isDirectory(),
+      }));
     } catch {
       return [];
     }

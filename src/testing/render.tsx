@@ -33,7 +33,13 @@ export interface ScreenTestOptions extends Omit<RenderOptions, 'wrapper'> {
  * so navigation, dialogs and snack bars behave as in the app.
  */
 export function renderScreen(ui: React.ReactElement, options: ScreenTestOptions) {
-  const { services, registry = new Registry(services, holderTable), routeName = '/test', below = [], ...rest } = options;
+  const {
+    services,
+    registry = new Registry(services, holderTable),
+    routeName = '/test',
+    below = [],
+    ...rest
+  } = options;
   // Dialogs and snack bars of an earlier test must not leak into this one.
   while (overlays.closeTopDialog()) {
     /* closing */

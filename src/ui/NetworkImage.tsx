@@ -57,5 +57,10 @@ export const NetworkImage = memo(function NetworkImage({
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.grey900 },
+  error: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.grey900,
+  },
 });

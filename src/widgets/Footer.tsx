@@ -38,7 +38,13 @@ interface FooterItemProps {
   onPress: () => void;
 }
 
-const FooterItem = memo(function FooterItem({ label, icon, selected, role, onPress }: FooterItemProps) {
+const FooterItem = memo(function FooterItem({
+  label,
+  icon,
+  selected,
+  role,
+  onPress,
+}: FooterItemProps) {
   return (
     <Pressable
       accessibilityRole={role}
@@ -48,7 +54,10 @@ const FooterItem = memo(function FooterItem({ label, icon, selected, role, onPre
       style={[styles.item, selected && styles.itemSelected]}
     >
       {icon}
-      <Text numberOfLines={1} style={[styles.label, { color: selected ? colors.accent : colors.white }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.label, { color: selected ? colors.accent : colors.white }]}
+      >
         {label}
       </Text>
     </Pressable>

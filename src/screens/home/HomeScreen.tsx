@@ -7,13 +7,14 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../providers/AuthProvider';
 import { HomeProvider } from '../../providers/HomeProvider';
 import { VersionChecker } from '../../services/VersionChecker';
 import { useRead, useRegistry, useWatch } from '../../state/hooks';
+import { RefreshControl } from '../../ui/RefreshControl';
 import { colors } from '../../ui/theme';
 import { HeaderWidget } from '../../widgets/HeaderWidget';
 import { HomeHeaderWidget } from '../../widgets/HomeHeaderWidget';

@@ -19,6 +19,7 @@ import { showDialog, showSnackBar } from '../../navigation/overlayStore';
 import { describeError } from '../../services/debugLog';
 import { DownloadManager } from '../../services/DownloadManager';
 import { useRegistry } from '../../state/hooks';
+import { RefreshControl } from '../../ui/RefreshControl';
 import { colors } from '../../ui/theme';
 import { DownloadListModel, FIRST_VIEW, type DownloadListView } from './downloads/downloadList';
 import {
@@ -220,8 +221,7 @@ export function DownloadScreen() {
         columnWrapperStyle={grid.columns > 1 ? styles.row : undefined}
         ItemSeparatorComponent={RowGap}
         contentContainerStyle={styles.gridContent}
-        refreshing={false}
-        onRefresh={_loadDownloadedFiles}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={_loadDownloadedFiles} />}
       />
     );
   }
