@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The whole check that CI runs: typecheck, lint, Jest (backend + app), the web build and
+// The whole check that CI runs: typecheck, lint, formatting, Jest (backend + app), the web build and
 // the browser flows, and the Android bundle build. Ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -57,6 +57,7 @@ function jestStep(label, args) {
 
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+step('format', 'npx', ['prettier', '--check', '.']);
 jestStep('unit', ['--selectProjects', 'backend', 'app']);
 const webBuilt = run('web build', 'node', ['scripts/buildWeb.mjs']);
 if (webBuilt) passed++;

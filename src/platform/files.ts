@@ -29,13 +29,11 @@ export const files: Files = {
   async list(dir) {
     const d = new Directory(dir);
     if (!d.exists) return [];
-    return d
-      .list()
-      .map((e): FileEntry => ({
-        name: e.name,
-        path: e.uri.replace(/\/+$/, ''),
-        isDirectory: e instanceof Directory,
-      }));
+    return d.list().map((e): FileEntry => ({
+      name: e.name,
+      path: e.uri.replace(/\/+$/, ''),
+      isDirectory: e instanceof Directory,
+    }));
   },
   async modifiedAt(path) {
     const f = new File(path);
