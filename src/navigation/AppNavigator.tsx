@@ -12,7 +12,10 @@ import {
 import React, { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
+import { AuthProvider } from '../providers/AuthProvider';
 import { AppRoutes, buildPage } from '../routes/AppRoutes';
+import { useWatch } from '../state/hooks';
+import { SpinnerPage } from '../ui/SpinnerPage';
 import { colors } from '../ui/theme';
 import {
   forgetPage,
@@ -26,6 +29,15 @@ import {
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
+/**
+ * On the web a page can be opened straight from the address bar, before the stored session
+ * has been read: it waits for that (a local read), so it never starts as signed out.
+ */
+function SessionRead({ children }: { children: React.ReactElement }) {
+  const auth = useWatch(AuthProvider);
+  return auth.isLoaded ? children : <SpinnerPage color={colors.background} />;
+}
+
 function PageScreen({ route }: NativeStackScreenProps<StackParamList, 'Page'>) {
   const { route: name, args, pageId } = route.params;
   const element = useMemo(() => {
@@ -35,7 +47,7 @@ function PageScreen({ route }: NativeStackScreenProps<StackParamList, 'Page'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route.key]);
   useEffect(() => () => forgetPage(pageId), [pageId]);
-  return element;
+  return Platform.OS === 'web' ? <SessionRead>{element}</SessionRead> : element;
 }
 
 /**
