@@ -31,7 +31,7 @@ describe('search tab in the browser', () => {
 
   it('finds a title and opens its video page', async () => {
     const { page } = app;
-    await page.getByRole('textbox', { name: 'Search a title', exact: true }).fill('crimson');
+    await page.getByRole('textbox', { name: 'Search a title...', exact: true }).fill('crimson');
     await page.getByRole('button', { name: 'Crimson Skies' }).waitFor();
     await page.getByRole('button', { name: 'The Last Lighthouse' }).waitFor({ state: 'detached' });
     expect(await shownTitles(app)).toEqual(['Crimson Skies']);

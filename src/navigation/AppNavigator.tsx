@@ -47,7 +47,9 @@ function PageScreen({ route }: NativeStackScreenProps<StackParamList, 'Page'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route.key]);
   useEffect(() => () => forgetPage(pageId), [pageId]);
-  return Platform.OS === 'web' ? <SessionRead>{element}</SessionRead> : element;
+  // The root route and the landing page read the session themselves.
+  const waits = Platform.OS === 'web' && name !== '/' && name !== '/phoneAuth';
+  return waits ? <SessionRead>{element}</SessionRead> : element;
 }
 
 /**

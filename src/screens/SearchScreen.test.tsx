@@ -93,7 +93,7 @@ describe('SearchScreen', () => {
 
   it('searches on every change of the text, with the whole text, and shows the latest answer', async () => {
     await openSettled();
-    const input = screen.getByLabelText('Search a title');
+    const input = screen.getByLabelText('Search a title...');
     fireEvent.changeText(input, 'c');
     fireEvent.changeText(input, 'cr');
     fireEvent.changeText(input, 'crimson sk');
@@ -105,21 +105,21 @@ describe('SearchScreen', () => {
   it('a reply with status 500 empties the grid: "No videos found"', async () => {
     await openSettled();
     await be.control.fault({ path: SEARCH, status: 500, body: [{ uid: 'x', title: 'Ghost' }] });
-    fireEvent.changeText(screen.getByLabelText('Search a title'), 'dark');
+    fireEvent.changeText(screen.getByLabelText('Search a title...'), 'dark');
     expect(await screen.findByText('No videos found')).toBeTruthy();
     expect(screen.queryByText('Ghost')).toBeNull();
   });
 
   it('a tap on a poster pushes the video route with the uid as one path segment', async () => {
     const { stack } = open();
-    fireEvent.changeText(screen.getByLabelText('Search a title'), 'archive');
+    fireEvent.changeText(screen.getByLabelText('Search a title...'), 'archive');
     fireEvent.press(await findButton('Archive Reel 29'));
     await waitFor(() => expect(stack()).toEqual(['/below', '/search', '/video/vid%2F029']));
   });
 
   it('"Premium" and "Apply" close the panel and show only members-only videos; the text stays', async () => {
     const { registry } = await openSettled();
-    fireEvent.changeText(screen.getByLabelText('Search a title'), 'zzz');
+    fireEvent.changeText(screen.getByLabelText('Search a title...'), 'zzz');
     expect(await screen.findByText('No videos found')).toBeTruthy();
 
     await openFilters();
@@ -133,7 +133,7 @@ describe('SearchScreen', () => {
     const results = registry.get(SearchProvider).results;
     expect(results.length).toBeGreaterThan(0);
     expect(results.every((r) => r.version === 'Membership')).toBe(true);
-    expect(screen.getByLabelText('Search a title').props.value).toBe('zzz');
+    expect(screen.getByLabelText('Search a title...').props.value).toBe('zzz');
   });
 
   it('"Reset" keeps the panel open and sends nothing; "Apply" then posts three empty lists', async () => {

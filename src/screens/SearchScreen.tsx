@@ -136,7 +136,7 @@ export function SearchScreen() {
               onChangeText={onChangeText}
               placeholder="Search a title..."
               placeholderTextColor={colors.white54}
-              accessibilityLabel="Search a title"
+              accessibilityLabel="Search a title..."
               style={styles.input}
               numberOfLines={1}
               autoCorrect={false}

@@ -50,6 +50,8 @@ const FooterItem = memo(function FooterItem({
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={role === 'tab' ? { selected } : undefined}
+      // react-native-web reads only the aria-* form of the state.
+      aria-selected={role === 'tab' ? selected : undefined}
       onPress={onPress}
       style={[styles.item, selected && styles.itemSelected]}
     >

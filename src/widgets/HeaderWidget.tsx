@@ -78,6 +78,8 @@ export function HeaderWidget({ isAdultMode, onToggle }: HeaderWidgetProps) {
         accessibilityRole="button"
         accessibilityLabel="18+"
         accessibilityState={{ selected: isAdultMode }}
+        // A toggle button's state on the web; react-native-web does not map accessibilityState.
+        aria-pressed={isAdultMode}
         onPress={onAdultPress}
         style={[styles.adult, { borderColor: isAdultMode ? colors.red : 'transparent' }]}
       >

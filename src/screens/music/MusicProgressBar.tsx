@@ -93,6 +93,11 @@ export const MusicProgressBar = memo(function MusicProgressBar({
         accessibilityLabel="Seek"
         accessibilityState={{ disabled: !enabled }}
         accessibilityValue={{ min: 0, max: totalMs, now: shown }}
+        // react-native-web reads only the aria-* forms of the state and value.
+        aria-disabled={!enabled}
+        aria-valuemin={0}
+        aria-valuemax={totalMs}
+        aria-valuenow={shown}
         accessibilityActions={enabled ? [{ name: 'increment' }, { name: 'decrement' }] : []}
         onAccessibilityAction={onAccessibilityAction}
         onStartShouldSetResponder={() => enabled}
