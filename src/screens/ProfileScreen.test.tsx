@@ -12,19 +12,7 @@ import { renderScreen } from '../testing/render';
 import { ProfileScreen } from './ProfileScreen';
 
 // The pages the menu leads to are stand-ins that show their screen's name.
-jest.mock('../routes/screenComponents', () => {
-  const { Text } = jest.requireActual('react-native');
-  const stub = (name: string) =>
-    function StandInScreen() {
-      return <Text>{`${name} page`}</Text>;
-    };
-  return {
-    screenComponents: new Proxy(
-      {},
-      { get: (_t, name) => (typeof name === 'string' ? stub(name) : undefined) },
-    ),
-  };
-});
+jest.mock('../routes/screenComponents', () => jest.requireActual('../testing/standInScreens'));
 
 const MEMBER = SEEDED.member;
 const META = `/api/user/meta/${MEMBER.uid}`;

@@ -12,19 +12,9 @@ import { renderScreen } from '../../testing/render';
 import { colors } from '../../ui/theme';
 import { ChangePasswordScreen, failureText } from './ChangePasswordScreen';
 
-jest.mock('../../routes/screenComponents', () => {
-  const { Text } = jest.requireActual('react-native');
-  const stub = (name: string) =>
-    function StandInScreen() {
-      return <Text>{`${name} page`}</Text>;
-    };
-  return {
-    screenComponents: new Proxy(
-      {},
-      { get: (_t, name) => (typeof name === 'string' ? stub(name) : undefined) },
-    ),
-  };
-});
+jest.mock('../../routes/screenComponents', () =>
+  jest.requireActual('../../testing/standInScreens'),
+);
 
 const MEMBER = SEEDED.member;
 const CHANGE = `/api/user/meta/change-password/${MEMBER.uid}`;

@@ -9,19 +9,9 @@ import { makeTestServices, type TestServices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 
-jest.mock('../../routes/screenComponents', () => {
-  const { Text } = jest.requireActual('react-native');
-  const stub = (name: string) =>
-    function StandInScreen() {
-      return <Text>{`${name} page`}</Text>;
-    };
-  return {
-    screenComponents: new Proxy(
-      {},
-      { get: (_t, name) => (typeof name === 'string' ? stub(name) : undefined) },
-    ),
-  };
-});
+jest.mock('../../routes/screenComponents', () =>
+  jest.requireActual('../../testing/standInScreens'),
+);
 
 const MEMBER = SEEDED.member;
 const DELETE = `/api/user/delete-account/${MEMBER.uid}`;

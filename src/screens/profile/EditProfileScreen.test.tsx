@@ -12,19 +12,9 @@ import { colors } from '../../ui/theme';
 import { EditProfileScreen } from './EditProfileScreen';
 
 // Other pages are stand-ins: only this one is under test.
-jest.mock('../../routes/screenComponents', () => {
-  const { Text } = jest.requireActual('react-native');
-  const stub = (name: string) =>
-    function StandInScreen() {
-      return <Text>{`${name} page`}</Text>;
-    };
-  return {
-    screenComponents: new Proxy(
-      {},
-      { get: (_t, name) => (typeof name === 'string' ? stub(name) : undefined) },
-    ),
-  };
-});
+jest.mock('../../routes/screenComponents', () =>
+  jest.requireActual('../../testing/standInScreens'),
+);
 
 const MEMBER = SEEDED.member;
 const UPDATE = `/api/user/update-profile/${MEMBER.uid}`;

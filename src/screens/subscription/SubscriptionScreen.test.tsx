@@ -10,19 +10,9 @@ import { renderScreen } from '../../testing/render';
 import { _formatDate } from './formatDate';
 import { SubscriptionScreen } from './SubscriptionScreen';
 
-jest.mock('../../routes/screenComponents', () => {
-  const { Text } = jest.requireActual('react-native');
-  const stub = (name: string) =>
-    function StandInScreen() {
-      return <Text>{`${name} page`}</Text>;
-    };
-  return {
-    screenComponents: new Proxy(
-      {},
-      { get: (_t, name) => (typeof name === 'string' ? stub(name) : undefined) },
-    ),
-  };
-});
+jest.mock('../../routes/screenComponents', () =>
+  jest.requireActual('../../testing/standInScreens'),
+);
 
 const MEMBER = SEEDED.member;
 

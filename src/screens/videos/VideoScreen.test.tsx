@@ -19,19 +19,9 @@ import { _getVideoPath } from './videoDetail';
 import { VideoScreen } from './VideoScreen';
 
 // Pages the detail page opens are stand-ins that show their name.
-jest.mock('../../routes/screenComponents', () => {
-  const { Text } = jest.requireActual('react-native');
-  const stub = (name: string) =>
-    function StubPage() {
-      return <Text>{`${name} page`}</Text>;
-    };
-  return {
-    screenComponents: new Proxy(
-      {},
-      { get: (_t, name) => (typeof name === 'string' ? stub(name) : undefined) },
-    ),
-  };
-});
+jest.mock('../../routes/screenComponents', () =>
+  jest.requireActual('../../testing/standInScreens'),
+);
 
 // The player shows what it was asked to play.
 jest.mock('./VideoPlayerScreen', () => {
