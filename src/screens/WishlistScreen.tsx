@@ -51,7 +51,7 @@ const WishlistTile = memo(function WishlistTile({
       style={style}
       onPress={() => pushNamed(contentRoute('video', uid))}
       accessibilityRole="button"
-      accessibilityLabel={title || 'Video'}
+      accessibilityLabel={Video.title(video) || 'Video'}
     >
       <NetworkImage uri={Video.portraitImg(video)} style={styles.poster} placeholderColor={FAINT} />
       <Text style={styles.title} numberOfLines={1}>

@@ -33,7 +33,7 @@ export const GridVideoCard = memo(function GridVideoCard({
     <Pressable
       testID="grid-card"
       accessibilityRole="button"
-      accessibilityLabel={shown || 'Untitled video'}
+      accessibilityLabel={title || 'Untitled video'}
       onPress={() => onOpen(uid)}
       style={styles.card}
     >

@@ -66,7 +66,11 @@ describe('ChannelCardsScreen', () => {
 
   it('cuts a long title to 20 characters and opens "/video/{uid}"', async () => {
     const { stack } = open('ch-orbit');
-    fireEvent.press(await screen.findByRole('button', { name: 'A Very Long Title Fo...' }));
+    fireEvent.press(
+      await screen.findByRole('button', {
+        name: 'A Very Long Title For Testing How Cards Cut Their Text',
+      }),
+    );
     await waitFor(() =>
       expect(stack()).toEqual(['/', '/channelList', '/channel/ch-orbit', '/video/vid-025']),
     );
