@@ -26,12 +26,7 @@ describe('account pages in the browser', () => {
     await button('Logout').waitFor();
   }
 
-  async function waitForTop(route: string) {
-    await app.page.waitForFunction(
-      (r) => (window as unknown as { __kavex: { stack(): string[] } }).__kavex.stack().at(-1) === r,
-      route,
-    );
-  }
+  const waitForTop = (route: string) => app.waitForTop(route);
 
   it('opens every menu entry on a working page and comes back', async () => {
     const { page } = app;

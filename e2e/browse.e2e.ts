@@ -1,27 +1,11 @@
-import { startApp, type AppHarness } from './harness';
-
-// The seeded member, signed in through the screens.
-async function signInThroughUi(app: AppHarness) {
-  const { page } = app;
-  await app.open('/');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Phone Number').fill('9876543210');
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await page.getByLabel('OTP', { exact: true }).fill('1234');
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await page.waitForFunction(() => {
-    const kavex = (window as unknown as { __kavex?: { stack(): string[] } }).__kavex;
-    // The OTP dialog's route is replaced by the root route once signed in.
-    return kavex?.stack().at(-1) === '/';
-  });
-}
+import { signIn, startApp, type AppHarness } from './harness';
 
 describe('browsing sections and channels in the browser', () => {
   let app: AppHarness;
 
   beforeAll(async () => {
     app = await startApp();
-    await signInThroughUi(app);
+    await signIn(app);
   });
   afterAll(async () => {
     await app?.close();

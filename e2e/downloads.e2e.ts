@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { signIn, startApp, type AppHarness } from './harness';
+import { itemsOf, signIn, startApp, type AppHarness } from './harness';
 
 /**
  * Puts a download into the page's Origin Private File System the way the download manager
@@ -35,11 +35,6 @@ function documentNames(page: Page): Promise<string[]> {
     return names.sort();
   })()`);
 }
-
-const topRoute = (page: Page, name: string) =>
-  page.waitForFunction(
-    `window.__kavex && window.__kavex.stack()[window.__kavex.stack().length - 1] === ${JSON.stringify(name)}`,
-  );
 
 describe('downloads in the browser', () => {
   let app: AppHarness;
@@ -99,7 +94,7 @@ describe('downloads in the browser', () => {
   it('shows the downloads screen as the root content while the browser is offline', async () => {
     const { page } = app;
     await app.open('/');
-    await topRoute(page, '/');
+    await app.waitForTop('/');
     const stack = await app.stack();
     const downloadsHeader = page.getByRole('heading', { name: 'Downloads' });
     expect(await downloadsHeader.count()).toBe(0);
@@ -115,16 +110,6 @@ describe('downloads in the browser', () => {
     await downloadsHeader.waitFor({ state: 'detached' });
   });
 });
-
-interface Item {
-  name: string;
-  video_link: string;
-}
-
-async function itemsOf(app: AppHarness, videoId: string): Promise<Item[]> {
-  const res = await fetch(`${app.url}/api/user/video-card/${encodeURIComponent(videoId)}`);
-  return ((await res.json()) as { videos: Item[] }).videos;
-}
 
 /** The whole percent the ring of `label` shows, once it is above `above`. */
 async function ringPercentAbove(page: Page, label: string, above: number): Promise<number> {

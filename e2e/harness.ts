@@ -34,6 +34,8 @@ export interface AppHarness {
   open(pathname?: string): Promise<void>;
   /** Route names of the navigation stack, bottom first. */
   stack(): Promise<string[]>;
+  /** Waits until the top route is `route` (a RegExp: matches it). */
+  waitForTop(route: string | RegExp, options?: { timeout?: number }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -71,6 +73,18 @@ export async function startApp(): Promise<AppHarness> {
       page.evaluate(() =>
         (window as unknown as { __kavex: { stack(): string[] } }).__kavex.stack(),
       ),
+    async waitForTop(route, options) {
+      // A string expression: the page runs it as is, untouched by the test's compiler.
+      const test =
+        typeof route === 'string'
+          ? `top === ${JSON.stringify(route)}`
+          : `new RegExp(${JSON.stringify(route.source)}, ${JSON.stringify(route.flags)}).test(top)`;
+      await page.waitForFunction(
+        `(() => { const s = window.__kavex && window.__kavex.stack(); const top = s && s[s.length - 1]; return top !== undefined && ${test}; })()`,
+        undefined,
+        options,
+      );
+    },
     async close() {
       await browser.close();
       await backend.close();
@@ -94,7 +108,17 @@ export async function signIn(app: AppHarness, phone = MEMBER_PHONE): Promise<voi
   await page.getByRole('button', { name: 'Send OTP', exact: true }).click();
   await page.getByLabel('OTP', { exact: true }).fill('1234');
   await page.getByRole('button', { name: 'Verify', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as { __kavex: { stack(): string[] } }).__kavex.stack().at(-1) === '/',
-  );
+  await app.waitForTop('/');
+}
+
+/** One playable item of a video, as the backend describes it. */
+export interface Item {
+  name: string;
+  video_link: string;
+}
+
+/** The playable items of a video, read from the backend the app talks to. */
+export async function itemsOf(app: AppHarness, videoId: string): Promise<Item[]> {
+  const res = await fetch(`${app.url}/api/user/video-card/${encodeURIComponent(videoId)}`);
+  return ((await res.json()) as { videos: Item[] }).videos;
 }

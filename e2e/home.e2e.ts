@@ -74,44 +74,20 @@ describe('home page in the browser', () => {
   it("opens a section row's cards on the video route", async () => {
     const { page } = app;
     await shown(page.getByTestId('video-card')).first().click();
-    await page.waitForFunction(() =>
-      (window as unknown as { __kavex: { stack(): string[] } }).__kavex
-        .stack()
-        .at(-1)
-        ?.startsWith('/video/'),
-    );
+    await app.waitForTop(/^\/video\//);
     expect(pageErrors).toEqual([]);
   });
 
   it('"View All" of the channel row opens the channel list, of a section row its grid', async () => {
     const { page } = app;
-    const top = () =>
-      page.evaluate(() =>
-        (window as unknown as { __kavex: { stack(): string[] } }).__kavex.stack().at(-1),
-      );
     await page.goBack();
-    await page.waitForFunction(() =>
-      ['/'].includes(
-        (window as unknown as { __kavex: { stack(): string[] } }).__kavex.stack().at(-1) ?? '',
-      ),
-    );
+    await app.waitForTop('/');
     const viewAll = shown(page.getByRole('button', { name: 'View All', exact: true }));
     await viewAll.first().click();
-    await page.waitForFunction(() =>
-      (window as unknown as { __kavex: { stack(): string[] } }).__kavex
-        .stack()
-        .at(-1)
-        ?.startsWith('/channelList'),
-    );
+    await app.waitForTop('/channelList');
     await page.goBack();
     await viewAll.nth(1).click();
-    await page.waitForFunction(() =>
-      (window as unknown as { __kavex: { stack(): string[] } }).__kavex
-        .stack()
-        .at(-1)
-        ?.startsWith('/SectionAll/'),
-    );
-    expect(await top()).toMatch(/^\/SectionAll\/.+/);
+    await app.waitForTop(/^\/SectionAll\/.+/);
     await shown(page.getByTestId('grid-card')).first().waitFor();
     expect(pageErrors).toEqual([]);
   });

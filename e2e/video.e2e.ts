@@ -1,21 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { signIn, startApp, type AppHarness } from './harness';
+import { itemsOf, signIn, startApp, type AppHarness } from './harness';
 
 const FREE_PHONE = '9123456780';
 
 // The sign-in screens leave a second root route (with its own home tab) under the top one.
 const shown = (locator: Locator) => locator.filter({ visible: true });
-
-interface Item {
-  name: string;
-  video_link: string;
-}
-
-async function itemsOf(app: AppHarness, videoId: string): Promise<Item[]> {
-  const res = await fetch(`${app.url}/api/user/video-card/${encodeURIComponent(videoId)}`);
-  return ((await res.json()) as { videos: Item[] }).videos;
-}
 
 /** The watch progress records the app keeps in the page's storage. */
 async function savedProgress(
