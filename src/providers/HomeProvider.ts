@@ -1,5 +1,5 @@
 import { TOKEN_KEY } from './AuthProvider';
-import { describeError } from '../services/debugLog';
+import { withStack } from '../services/debugLog';
 import type { Headers, HttpResponse } from '../services/http';
 import type { Services } from '../services/Services';
 import { ChangeNotifier } from '../state/ChangeNotifier';
@@ -23,12 +23,6 @@ const RESTRICTED_PATHS = [
 
 /** No active membership; also the value before the first check. */
 const NO_MEMBERSHIP = 1;
-
-/** "{error}" and the stack on the next line (errors from fetch may come from another realm). */
-function withStack(error: unknown): string {
-  const stack = (error as { stack?: unknown } | null)?.stack;
-  return `${describeError(error)}${typeof stack === 'string' && stack ? `\n${stack}` : ''}`;
-}
 
 /** `data.status` of a membership answer: integers as they are, decimal text parsed, else none. */
 export function membershipStatusOf(value: unknown): number {

@@ -15,8 +15,16 @@ export function debugLog(line: string): void {
 
 /** "{prefix}{error}" and, on the next line, the stack trace when there is one. */
 export function debugLogError(prefix: string, error: unknown): void {
-  const stack = error instanceof Error && error.stack ? `\n${error.stack}` : '';
-  debugLog(`${prefix}${describeError(error)}${stack}`);
+  debugLog(`${prefix}${withStack(error)}`);
+}
+
+/**
+ * "{error}" and the stack on the next line when there is one. Read by shape, not by
+ * `instanceof`: errors from fetch may come from another realm.
+ */
+export function withStack(error: unknown): string {
+  const stack = (error as { stack?: unknown } | null)?.stack;
+  return `${describeError(error)}${typeof stack === 'string' && stack ? `\n${stack}` : ''}`;
 }
 
 export function describeError(error: unknown): string {

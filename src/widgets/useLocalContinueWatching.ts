@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { describeError } from '../services/debugLog';
+import { describeError, withStack } from '../services/debugLog';
 import type { JsonRecord } from '../utils/records';
 import { WatchProgressHelper, type WatchProgressServices } from '../utils/WatchProgressHelper';
 
@@ -23,10 +23,7 @@ export function useLocalContinueWatching(services: WatchProgressServices) {
     try {
       rows = await WatchProgressHelper.getAllWithDetails(services);
     } catch (error) {
-      const stack = error instanceof Error && error.stack ? `\n${error.stack}` : '';
-      services.log(
-        `HomeHeaderWidget._loadLocalContinueWatching error: ${describeError(error)}${stack}`,
-      );
+      services.log(`HomeHeaderWidget._loadLocalContinueWatching error: ${withStack(error)}`);
     }
     return { rows, latest: mine === generation.current && shown.current };
   }, [services]);
