@@ -10,7 +10,6 @@ const ANDROID_DEFAULT_API_BASE_URL = 'http://10.0.2.2:8080';
 function isReleaseBuild(env, argv) {
   const explicit = (env.KAVEX_RELEASE ?? '').trim().toLowerCase();
   if (explicit === '1' || explicit === 'true') return true;
-  if (explicit === '0' || explicit === 'false') return false;
   if (env.EAS_BUILD_PROFILE === 'production') return true;
   const dev = argv.indexOf('--dev');
   return argv.includes('export:embed') && dev >= 0 && argv[dev + 1] === 'false';

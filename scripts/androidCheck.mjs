@@ -121,6 +121,14 @@ export function templateMismatch(templatePkg, reactNativeVersion, expoVersion) {
   return problems;
 }
 
+/** Lines where prebuild says the template's versions are not ours ("Using expo@56.0.23 instead
+ * of recommended expo@~57.0.7."). */
+export const prebuildTemplateWarnings = (output) =>
+  output
+    .split('\n')
+    .filter((l) => /instead of recommended/.test(l))
+    .map((l) => l.replace(/^[\s›]+/, '').trim());
+
 /** Folders of the native libraries Gradle links: Expo modules, React Native libraries, and any
  * other dependency with an android/ folder. */
 export function nativeLibraryDirs(projectRoot) {
@@ -274,11 +282,11 @@ export async function checkAndroid({ extraLibraries = [] } = {}) {
 
     facts.template = `${TEMPLATE} ${template.version} (react-native ${template.dependencies?.['react-native']})`;
     facts.missing.push(...templateMismatch(template, reactNativeVersion, expoVersion));
-    const templateWarnings = `${res.stdout}\n${res.stderr}`
-      .split('\n')
-      .filter((l) => /instead of recommended/.test(l))
-      .map((l) => l.replace(/^[\s›]+/, '').trim());
-    facts.missing.push(...templateWarnings.map((w) => `prebuild template warning: ${w}`));
+    facts.missing.push(
+      ...prebuildTemplateWarnings(`${res.stdout}\n${res.stderr}`).map(
+        (w) => `prebuild template warning: ${w}`,
+      ),
+    );
 
     facts.project = readProjectToolchain({
       gradleProperties: read('gradle.properties'),
