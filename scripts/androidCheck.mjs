@@ -282,11 +282,8 @@ export async function checkAndroid({ extraLibraries = [] } = {}) {
 
     facts.template = `${TEMPLATE} ${template.version} (react-native ${template.dependencies?.['react-native']})`;
     facts.missing.push(...templateMismatch(template, reactNativeVersion, expoVersion));
-    facts.missing.push(
-      ...prebuildTemplateWarnings(`${res.stdout}\n${res.stderr}`).map(
-        (w) => `prebuild template warning: ${w}`,
-      ),
-    );
+    facts.templateWarnings = prebuildTemplateWarnings(`${res.stdout}\n${res.stderr}`);
+    facts.missing.push(...facts.templateWarnings.map((w) => `prebuild template warning: ${w}`));
 
     facts.project = readProjectToolchain({
       gradleProperties: read('gradle.properties'),
@@ -333,6 +330,7 @@ function parseArgs(argv) {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const facts = await checkAndroid(parseArgs(process.argv.slice(2)));
   console.log(`template: ${facts.template}`);
+  console.log(`prebuild template warnings: ${facts.templateWarnings.join('; ') || 'none'}`);
   console.log(`permissions: ${facts.permissions.join(', ')}`);
   console.log(`removed permissions: ${facts.removed.join(', ') || 'none'}`);
   console.log(`queries (schemes): ${facts.querySchemes.join(', ')}`);

@@ -22,6 +22,7 @@ describe('android release readiness', () => {
     expect(res.stdout).toMatch(
       /template: expo-template-bare-minimum 56\.\d+\.\d+ \(react-native 0\.85\.3\)/,
     );
+    expect(res.stdout).toMatch(/prebuild template warnings: none/);
     expect(res.stdout).toMatch(/^@react-native-firebase\/messaging [\d.]+ +\|.*BoM .*\| ok$/m);
     expect(res.stdout).toMatch(/^react-native-reanimated [\d.]+ +\|.*\| ok$/m);
     expect(res.stdout).not.toMatch(/\| FAIL/);
