@@ -195,12 +195,11 @@ export function useVideoPlayer(
   source: VideoSource,
   setup?: (player: FakeVideoPlayer) => void,
 ): FakeVideoPlayer {
-  const ref = React.useRef<FakeVideoPlayer | null>(null);
-  if (ref.current === null) {
-    ref.current = createVideoPlayer(source);
-    setup?.(ref.current);
-  }
-  const player = ref.current;
+  const [player] = React.useState(() => {
+    const made = createVideoPlayer(source);
+    setup?.(made);
+    return made;
+  });
   React.useEffect(() => () => player.release(), [player]);
   return player;
 }
