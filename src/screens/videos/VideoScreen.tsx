@@ -22,10 +22,11 @@ import { asRecord, readRecords, readString, Video, type JsonRecord } from '../..
 import { getStableVideoId } from '../../utils/videoIds';
 import { RelatedVideoWidget } from '../../widgets/video/RelatedVideoWidget';
 import { ItemDownloadButton } from './downloads/ItemDownloadButton';
-import { useDownloadCheck, type DownloadCheck } from './downloads/useDownloadCheck';
+import { useDownloadCheck, type DownloadCheck } from '../../downloads/useDownloadCheck';
 import { TrailerPlayer } from './TrailerPlayer';
 import type { TrailerHandle } from './trailerTypes';
-import { isRecordOf, itemImageType, trailerIdOf } from './videoDetail';
+import { itemImageType } from '../../downloads/downloadCheck';
+import { isRecordOf, trailerIdOf } from './videoDetail';
 import { VideoPlayerScreen } from './VideoPlayerScreen';
 import { VideoScreenSkeleton } from './VideoScreenSkeleton';
 

@@ -1,4 +1,4 @@
-import type { LocalNotification, NotificationChannel } from '../../platform/ports';
+import type { LocalNotification, NotificationChannel } from '../platform/ports';
 import { downloadNotificationId } from './notificationId';
 
 const CHANNEL = {

@@ -2,9 +2,9 @@ import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { makeTestServices, type TestServices } from '../testing/fakes';
-import { captureDebugLog } from './debugLog';
+import { captureDebugLog } from '../services/debugLog';
 import { DownloadManager, type DownloadTaskInfo } from './DownloadManager';
-import { downloadNotificationId } from './downloads/notificationId';
+import { downloadNotificationId } from './notificationId';
 
 let be: TestBackend;
 let services: TestServices;

@@ -1,15 +1,10 @@
 import { DownloadError } from '../platform/downloadError';
 import { ChangeNotifier } from '../state/ChangeNotifier';
-import { describeError } from './debugLog';
-import { completeNotification, progressNotification } from './downloads/downloadNotifications';
-import {
-  sideFileContent,
-  sideFilePathOf,
-  thumbnailPathOf,
-  videoFileName,
-} from './downloads/layout';
-import { downloadNotificationId } from './downloads/notificationId';
-import type { Services } from './Services';
+import { describeError } from '../services/debugLog';
+import { completeNotification, progressNotification } from './downloadNotifications';
+import { sideFileContent, sideFilePathOf, thumbnailPathOf, videoFileName } from './layout';
+import { downloadNotificationId } from './notificationId';
+import type { Services } from '../services/Services';
 
 /** The state of one download id. */
 export interface DownloadTaskInfo {
