@@ -31,6 +31,9 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      moduleNameMapper: {
+        '^expo-file-system$': '<rootDir>/src/testing/modules/expoFileSystem.ts',
+      },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
     {
