@@ -28,6 +28,7 @@ const nativeDoubles = {
   '^expo-secure-store$': 'expoSecureStore.ts',
   '^expo-video$': 'expoVideo.ts',
   '^expo-audio$': 'expoAudio.ts',
+  '^expo-file-system$': 'expoFileSystem.ts',
 };
 const moduleNameMapper = Object.fromEntries(
   Object.entries(nativeDoubles).map(([name, file]) => [
