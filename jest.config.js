@@ -31,6 +31,10 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      moduleNameMapper: {
+        '^expo-video$': '<rootDir>/src/testing/modules/expoVideo.ts',
+        '^expo-audio$': '<rootDir>/src/testing/modules/expoAudio.ts',
+      },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
     {
