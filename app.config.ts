@@ -48,6 +48,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-secure-store',
     'expo-screen-orientation',
+    // Music on with the screen off: the media playback foreground service and its controls.
+    ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }],
+    // The player's picture-in-picture window.
+    ['expo-video', { supportsPictureInPicture: true, supportsBackgroundPlayback: false }],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     'react-native-notify-kit',
