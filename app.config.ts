@@ -56,6 +56,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     ],
     'expo-secure-store',
     'expo-screen-orientation',
+    // Music on with the screen off: the media playback foreground service and its controls.
+    ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }],
+    // The player's picture-in-picture window.
+    ['expo-video', { supportsPictureInPicture: true, supportsBackgroundPlayback: false }],
     '@react-native-firebase/app',
     // The plugin only checks that an icon is configured; ours writes it and its metadata.
     ['@react-native-firebase/messaging', { android: { notificationIcon: 'ic_notification' } }],
