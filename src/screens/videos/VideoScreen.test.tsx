@@ -221,6 +221,40 @@ describe('VideoScreen', () => {
     expect(await be.control.requests('/api/user/video-card/vid-001')).toHaveLength(2);
   });
 
+  describe('a related video left before its answers arrive', () => {
+    /** Opens video B (vid-002) on top of the member's page of A (vid-001), then goes back. */
+    async function openAndLeave(slowPath: string, body: Record<string, string | boolean>) {
+      const { stack } = await show('vid-001');
+      expect(screen.getByRole('button', { name: 'Remove from wishlist' })).toBeTruthy();
+      await be.control.clearRequests();
+      await be.control.fault({ path: slowPath, body, delayMs: 500 });
+      act(() =>
+        pushPage(contentRoute('video', 'vid-002'), () => <VideoScreen videoId="vid-002" />),
+      );
+      await waitFor(async () => expect(await be.control.requests(slowPath)).toHaveLength(1));
+      act(() => pop());
+      expect(stack()).toEqual(['/', '/video/vid-001']);
+      // B's late answer has arrived by now.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    }
+
+    it.each([
+      ['record', '/api/user/video-card/vid-002'],
+      ['wishlist state', `/api/user/wishlist/${SEEDED.member.uid}`],
+    ])('its late %s leaves A its own page and heart', async (_label, path) => {
+      await openAndLeave(path, path.includes('wishlist') ? { status: false } : { uid: 'vid-002' });
+      expect(await screen.findByText('The Last Lighthouse')).toBeTruthy();
+      // A's own flag: on the wishlist, so the heart removes it.
+      fireEvent.press(screen.getByRole('button', { name: 'Remove from wishlist' }));
+      await screen.findByRole('button', { name: 'Add to wishlist' });
+      const sent = await be.control.requests(`/api/user/wishlist/${SEEDED.member.uid}`);
+      expect(sent.filter((r) => r.method !== 'GET')).toEqual([
+        expect.objectContaining({ method: 'DELETE', query: { video_id: 'vid-001' } }),
+      ]);
+      expect((await be.control.user(SEEDED.member.phone)).wishlist).toEqual(['vid-005']);
+    });
+  });
+
   describe('downloads from the item rows', () => {
     let held: HeldDownloader;
 

@@ -25,7 +25,7 @@ import { ItemDownloadButton } from './downloads/ItemDownloadButton';
 import { useDownloadCheck, type DownloadCheck } from './downloads/useDownloadCheck';
 import { TrailerPlayer } from './TrailerPlayer';
 import type { TrailerHandle } from './trailerTypes';
-import { isRecordOf, itemImageType, trailerIdOf } from './videoDetail';
+import { itemImageType, trailerIdOf } from './videoDetail';
 import { VideoPlayerScreen } from './VideoPlayerScreen';
 import { VideoScreenSkeleton } from './VideoScreenSkeleton';
 
@@ -118,7 +118,8 @@ export function VideoScreen({ videoId }: { videoId: string }) {
     [],
   );
 
-  const record = isRecordOf(provider.videoData, videoId) ? provider.videoData : null;
+  // The shared holder may hold another page's video: show only the record fetched for this id.
+  const record = provider.videoId === videoId ? provider.videoData : null;
   const check = useDownloadCheck(videoId, record);
   const { recheck } = check;
   const pauseTrailer = useCallback(() => trailer.current?.pause(), []);
@@ -126,8 +127,7 @@ export function VideoScreen({ videoId }: { videoId: string }) {
   /** Fetch, then the download check of the record held for this page. */
   const loadDetail = useCallback(async () => {
     await provider.fetchVideoData(videoId, auth.uid);
-    const held = provider.videoData;
-    await recheck(isRecordOf(held, videoId) ? held : null);
+    await recheck(provider.videoId === videoId ? provider.videoData : null);
   }, [auth, provider, recheck, videoId]);
 
   // A page opened straight from an address starts before the stored session is read.
@@ -141,9 +141,10 @@ export function VideoScreen({ videoId }: { videoId: string }) {
 
   useRouteAware({
     onCovered: pauseTrailer,
-    // A page opened on top (a related video) leaves its own record in the shared holder.
+    // A page opened on top (a related video) leaves its own state, or its fetch still on its
+    // way, in the shared holder: fetch this page's own again, which drops that answer.
     onUncovered: () => {
-      if (isRecordOf(provider.videoData, videoId)) return;
+      if (provider.videoId === videoId && !provider.isLoading) return;
       void loadDetail();
     },
   });
