@@ -60,6 +60,8 @@ describe('VideoProvider', () => {
       await provider.fetchVideoData('no-such-video', FREE);
       expect(provider.isLoading).toBe(false);
       expect(provider.videoData).toMatchObject({ uid: 'vid-001' });
+      // Still held for the video it was fetched for: the page of the failed id finds none.
+      expect([provider.videoId, provider.requestedVideoId]).toEqual(['vid-001', 'no-such-video']);
       // The fields of the requests that were not made keep the previous user's values.
       expect(provider.hasMembership).toBe(true);
       expect(provider.isInWishlist).toBe(true);

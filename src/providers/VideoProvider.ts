@@ -17,6 +17,8 @@ export class VideoProvider extends ChangeNotifier implements UserScoped {
   hasMembership = false;
   /** The id the fields were fetched for: a page shows them only when it asked for this id. */
   videoId: string | null = null;
+  /** The id of the latest fetch; when it is not `videoId` once loaded, that fetch failed. */
+  requestedVideoId: string | null = null;
 
   // Pages share this holder: only the fetch of the page on top (the latest) may write, so a
   // late answer for a page already left never lands on the page below.
@@ -29,6 +31,7 @@ export class VideoProvider extends ChangeNotifier implements UserScoped {
   async fetchVideoData(videoId: string, uid: string): Promise<void> {
     const { http } = this.services;
     const ticket = this.requests.begin();
+    this.requestedVideoId = videoId;
     this.isLoading = true;
     this.notifyListeners();
     try {
@@ -103,6 +106,7 @@ export class VideoProvider extends ChangeNotifier implements UserScoped {
   resetUserData(): void {
     this.requests.invalidate();
     this.videoId = null;
+    this.requestedVideoId = null;
     this.isLoading = true;
     this.videoData = null;
     this.isInWishlist = false;

@@ -78,6 +78,20 @@ const ItemRow = memo(function ItemRow({
   );
 });
 
+/** White arrow on a translucent box over the top left corner; pops the page. */
+function BackButton() {
+  return (
+    <Pressable
+      style={styles.back}
+      onPress={pop}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+    >
+      <MaterialIcons name="arrow-back" size={22} color={colors.white} />
+    </Pressable>
+  );
+}
+
 function Chip({ text }: { text: string }) {
   return (
     <View style={styles.chip}>
@@ -199,6 +213,28 @@ export function VideoScreen({ videoId }: { videoId: string }) {
     [check, membersOnlyLocked, onPlay, pauseTrailer, record, videoId],
   );
 
+  // This page's own fetch is over and brought no record of this id (a failed or unusable
+  // answer). A page covered by another video's page just waits to be uncovered.
+  if (dataReady && !provider.isLoading && provider.requestedVideoId === videoId && !record) {
+    return (
+      <SafeAreaView style={styles.page} testID="video-page">
+        <View style={styles.failure}>
+          <MaterialIcons name="error-outline" size={48} color={colors.grey} />
+          <Text style={styles.failureText}>Could not load this video.</Text>
+          <Pressable
+            style={styles.retry}
+            onPress={() => void loadDetail()}
+            accessibilityRole="button"
+            accessibilityLabel="Retry"
+          >
+            <Text style={styles.retryText}>Retry</Text>
+          </Pressable>
+        </View>
+        <BackButton />
+      </SafeAreaView>
+    );
+  }
+
   if (provider.isLoading || !record || !dataReady) {
     return (
       <SafeAreaView style={styles.page} testID="video-page">
@@ -221,14 +257,7 @@ export function VideoScreen({ videoId }: { videoId: string }) {
             />
           </View>
         )}
-        <Pressable
-          style={styles.back}
-          onPress={pop}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <MaterialIcons name="arrow-back" size={22} color={colors.white} />
-        </Pressable>
+        <BackButton />
       </View>
       <View style={styles.body}>
         <Text style={styles.title}>{Video.title(record)}</Text>
@@ -307,6 +336,15 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
   body: { paddingHorizontal: 16 },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  failureText: { color: colors.white, fontSize: 16, textAlign: 'center', marginVertical: 16 },
+  retry: {
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: colors.accent,
+  },
+  retryText: { color: colors.black, fontWeight: 'bold' },
   title: {
     color: colors.white,
     fontSize: 28,
