@@ -9,6 +9,8 @@ export class ChannelCardsProvider extends ChangeNotifier {
   filteredVideos: JsonRecord[] = [];
   channelType = 'portrait';
   isLoading = true;
+  /** The channel the lists belong to: the one fetched last. */
+  channelId: string | null = null;
 
   /** Only the latest fetch may write: a slow answer for a channel left behind is dropped. */
   private readonly requests = new LatestRequest();
@@ -20,6 +22,7 @@ export class ChannelCardsProvider extends ChangeNotifier {
   /** Failures are silent: the grid shows what the lists hold. */
   async fetchChannelVideos(uid: string): Promise<void> {
     const ticket = this.requests.begin();
+    this.channelId = uid;
     // The holder is shared: never show the previous channel's videos under this one.
     this.allVideos = [];
     this.filteredVideos = [];

@@ -12,6 +12,8 @@ export class SectionAllProvider extends ChangeNotifier {
   sectionType = 'portrait';
   sectionKind = 'video';
   isLoading = false;
+  /** The section the lists belong to: the one fetched last. */
+  sectionId: string | null = null;
 
   /** Only the latest fetch may write: a slow answer for a section left behind is dropped. */
   private readonly requests = new LatestRequest();
@@ -22,6 +24,7 @@ export class SectionAllProvider extends ChangeNotifier {
 
   async fetchSectionVideos(uid: string): Promise<void> {
     const ticket = this.requests.begin();
+    this.sectionId = uid;
     // The holder is shared: never show the previous section's videos under this one.
     this.allVideos = [];
     this.filteredVideos = [];
