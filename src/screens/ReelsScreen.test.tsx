@@ -343,7 +343,11 @@ describe('ReelsScreen on the expo-video players, with clips that load slowly', (
             }
             expect(expo.maxAlive).toBeLessThanOrEqual(3);
             // Once every load is done, the page in view is the one that plays.
-            await act(async () => expo.created.forEach(expo.finish));
+            // Finishing one load may start another (a swipe made during the first load).
+            for (let pending = expo.created; pending.length > 0;) {
+              await act(async () => pending.forEach(expo.finish));
+              pending = expo.created.filter((p) => p.status !== 'readyToPlay');
+            }
             const playing = expo.created.filter((p) => p.playing && expo.alive.has(p));
             expect(playing.map(expo.pageOf)).toEqual([page]);
           } finally {
