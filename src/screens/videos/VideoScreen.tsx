@@ -81,7 +81,9 @@ const ItemRow = memo(function ItemRow({
 function Chip({ text }: { text: string }) {
   return (
     <View style={styles.chip}>
-      <Text style={styles.chipText}>{text}</Text>
+      <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
     </View>
   );
 }
@@ -230,7 +232,9 @@ export function VideoScreen({ videoId }: { videoId: string }) {
         </Pressable>
       </View>
       <View style={styles.body}>
-        <Text style={styles.title}>{Video.title(record)}</Text>
+        <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
+          {Video.title(record)}
+        </Text>
         <View style={styles.chips}>
           {chipTexts(record).map((text, index) => (
             <Chip key={index} text={text} />
@@ -321,6 +325,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     margin: 4,
+    maxWidth: '100%',
   },
   chipText: { color: colors.white70, fontSize: 12 },
   preview: { color: colors.grey, fontSize: 14, textAlign: 'center', marginTop: 12 },
