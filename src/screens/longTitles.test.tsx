@@ -31,8 +31,7 @@ function lengthenTitles(value: unknown): unknown {
   );
 }
 
-const isScroller = (node: ReactTestInstance) =>
-  node.type === 'RCTScrollView' || node.type === 'RCTScrollContentView';
+const isScroller = (node: ReactTestInstance) => String(node.type) === 'RCTScrollView';
 
 function scrolls(node: ReactTestInstance): boolean {
   for (let up: ReactTestInstance | null = node; up; up = up.parent) if (isScroller(up)) return true;
@@ -55,7 +54,7 @@ describe('long texts from the backend are clamped and their screens scroll', () 
   /** The normal reply of `path` with its titles made long. */
   async function lengthen(path: string) {
     const res = await fetch(`${be.url}${path}`);
-    await be.control.fault({ path, body: lengthenTitles(await res.json()), times: 0 });
+    await be.control.fault({ path, body: lengthenTitles(await res.json()) as never, times: 0 });
   }
 
   const cases: [string, () => Promise<void>, () => React.ReactElement, string][] = [
