@@ -43,7 +43,12 @@ function buildMenuItem(icon: IconName, text: string, route: string) {
 }
 
 const DefaultAvatar = (
-  <Image source={DEFAULT_AVATAR} style={StyleSheet.absoluteFill} contentFit="cover" />
+  <Image
+    source={DEFAULT_AVATAR}
+    style={StyleSheet.absoluteFill}
+    contentFit="cover"
+    accessibilityLabel="Profile picture"
+  />
 );
 
 /** The profile tab: the user, the account menu, logout and the about footer. */

@@ -74,6 +74,7 @@ const PlanCard = memo(function _buildNewPlanCard({
               style={styles.brandArt}
               contentFit="contain"
               pointerEvents="none"
+              accessibilityLabel=""
             />
             <Text style={styles.brand}>kavex</Text>
           </View>

@@ -91,7 +91,12 @@ export function SubscriptionScreen() {
           <View style={{ width: 48 }} />
         </View>
 
-        <Image source={PLANS_IMAGE} style={styles.banner} contentFit="contain" />
+        <Image
+          source={PLANS_IMAGE}
+          style={styles.banner}
+          contentFit="contain"
+          accessibilityLabel=""
+        />
 
         {plan && (
           <>

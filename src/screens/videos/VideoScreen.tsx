@@ -54,7 +54,11 @@ const ItemRow = memo(function ItemRow({
   const name = readString(item, 'name');
   return (
     <View style={styles.itemRow}>
-      <NetworkImage uri={readString(item, 'thumbnail')} style={styles.thumbnail} />
+      <NetworkImage
+        uri={readString(item, 'thumbnail')}
+        style={styles.thumbnail}
+        accessibilityLabel={name}
+      />
       <Pressable
         style={styles.playButton}
         onPress={() => onPlay(item)}
@@ -211,7 +215,11 @@ export function VideoScreen({ videoId }: { videoId: string }) {
   const header = (
     <View>
       <View style={styles.header}>
-        <NetworkImage uri={Video.bannerImg(record)} style={StyleSheet.absoluteFill} />
+        <NetworkImage
+          uri={Video.bannerImg(record)}
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={Video.title(record)}
+        />
         {trailerId !== null && recordTrailerId !== null && (
           <View style={styles.trailer}>
             <TrailerPlayer
