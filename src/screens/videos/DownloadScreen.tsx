@@ -97,6 +97,7 @@ const DownloadTile = memo(function DownloadTile({ entry, width, onOpen, onDelete
             style={styles.thumbnail}
             contentFit="cover"
             cachePolicy="none"
+            accessibilityLabel={name}
           />
         ) : (
           <View style={[styles.thumbnail, styles.noThumbnail]}>
