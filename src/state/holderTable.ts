@@ -21,7 +21,7 @@ import { PrivacyPolicyProvider } from '../providers/PrivacyPolicyProvider';
 import { ProfileProvider } from '../providers/ProfileProvider';
 import { SubscriptionProvider } from '../providers/SubscriptionProvider';
 import { TermsProvider } from '../providers/TermsProvider';
-import { DownloadManager } from '../services/DownloadManager';
+import { DownloadManager } from '../downloads/DownloadManager';
 import { entry, type HolderEntry } from './Registry';
 
 /** Every state holder of the app, created on first lookup (the order has no other effect). */

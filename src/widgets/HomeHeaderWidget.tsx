@@ -44,7 +44,11 @@ const SearchResult = memo(function SearchResult({
       onPress={() => onChoose(uid)}
       style={styles.result}
     >
-      <NetworkImage uri={Video.portraitImg(video)} style={styles.thumb} />
+      <NetworkImage
+        uri={Video.portraitImg(video)}
+        style={styles.thumb}
+        accessibilityLabel={title}
+      />
       <Text style={styles.resultTitle} numberOfLines={1}>
         {title}
       </Text>

@@ -7,7 +7,7 @@ import { contentRoute, pop, pushNamed, pushPage } from '../../navigation/nav';
 import { overlays } from '../../navigation/overlayStore';
 import { AuthProvider, TOKEN_KEY } from '../../providers/AuthProvider';
 import { VideoProvider } from '../../providers/VideoProvider';
-import { DownloadManager } from '../../services/DownloadManager';
+import { DownloadManager } from '../../downloads/DownloadManager';
 import { holderTable } from '../../state/holderTable';
 import { entry, Registry } from '../../state/Registry';
 import { makeTestServices, type TestServices } from '../../testing/fakes';
@@ -15,7 +15,7 @@ import { HeldDownloader } from '../../testing/heldDownloader';
 import { NodeFiles } from '../../testing/nodeFiles';
 import { renderScreen } from '../../testing/render';
 import { getStableVideoId } from '../../utils/videoIds';
-import { _getVideoPath } from './videoDetail';
+import { _getVideoPath } from '../../downloads/downloadCheck';
 import { VideoScreen } from './VideoScreen';
 
 // Pages the detail page opens are stand-ins that show their name.

@@ -22,10 +22,11 @@ import { asRecord, readRecords, readString, Video, type JsonRecord } from '../..
 import { getStableVideoId } from '../../utils/videoIds';
 import { RelatedVideoWidget } from '../../widgets/video/RelatedVideoWidget';
 import { ItemDownloadButton } from './downloads/ItemDownloadButton';
-import { useDownloadCheck, type DownloadCheck } from './downloads/useDownloadCheck';
+import { useDownloadCheck, type DownloadCheck } from '../../downloads/useDownloadCheck';
 import { TrailerPlayer } from './TrailerPlayer';
 import type { TrailerHandle } from './trailerTypes';
-import { itemImageType, trailerIdOf } from './videoDetail';
+import { itemImageType } from '../../downloads/downloadCheck';
+import { trailerIdOf } from './videoDetail';
 import { VideoPlayerScreen } from './VideoPlayerScreen';
 import { VideoScreenSkeleton } from './VideoScreenSkeleton';
 
@@ -54,7 +55,11 @@ const ItemRow = memo(function ItemRow({
   const name = readString(item, 'name');
   return (
     <View style={styles.itemRow}>
-      <NetworkImage uri={readString(item, 'thumbnail')} style={styles.thumbnail} />
+      <NetworkImage
+        uri={readString(item, 'thumbnail')}
+        style={styles.thumbnail}
+        accessibilityLabel={name}
+      />
       <Pressable
         style={styles.playButton}
         onPress={() => onPlay(item)}
@@ -95,7 +100,9 @@ function BackButton() {
 function Chip({ text }: { text: string }) {
   return (
     <View style={styles.chip}>
-      <Text style={styles.chipText}>{text}</Text>
+      <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
     </View>
   );
 }
@@ -246,7 +253,11 @@ export function VideoScreen({ videoId }: { videoId: string }) {
   const header = (
     <View>
       <View style={styles.header}>
-        <NetworkImage uri={Video.bannerImg(record)} style={StyleSheet.absoluteFill} />
+        <NetworkImage
+          uri={Video.bannerImg(record)}
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={Video.title(record)}
+        />
         {trailerId !== null && recordTrailerId !== null && (
           <View style={styles.trailer}>
             <TrailerPlayer
@@ -260,7 +271,9 @@ export function VideoScreen({ videoId }: { videoId: string }) {
         <BackButton />
       </View>
       <View style={styles.body}>
-        <Text style={styles.title}>{Video.title(record)}</Text>
+        <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
+          {Video.title(record)}
+        </Text>
         <View style={styles.chips}>
           {chipTexts(record).map((text, index) => (
             <Chip key={index} text={text} />
@@ -360,6 +373,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     margin: 4,
+    maxWidth: '100%',
   },
   chipText: { color: colors.white70, fontSize: 12 },
   preview: { color: colors.grey, fontSize: 14, textAlign: 'center', marginTop: 12 },
