@@ -1,5 +1,6 @@
 import type { Locator } from 'playwright-core';
 
+import type { FaultRule } from '../dev-backend/testing';
 import { signIn, startApp, type AppHarness } from './harness';
 
 // The sign-in screens leave a second root route (with its own home tab) under the top one.
@@ -8,14 +9,14 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 const CARD = '/api/user/video-card/vid-001';
 
 // Replies to the first fetch of a video page that leave it without a usable record.
-const UNUSABLE = [
+const UNUSABLE: [string, Omit<FaultRule, 'path'>][] = [
   ['a 500 with an HTML body', { status: 500, body: '<html>Oops</html>', contentType: 'text/html' }],
   ['a dropped connection', { drop: true }],
   ['invalid JSON', { body: '{"uid": "vid-001", ' }],
   ['null', { body: null }],
   ['an empty list', { body: [] }],
   ['a JSON string', { body: '"vid-001"' }],
-] as const;
+];
 
 describe('the video page when its record cannot be loaded', () => {
   let app: AppHarness;
