@@ -178,6 +178,9 @@ export class DownloadManager extends ChangeNotifier {
     if (controller && !controller.signal.aborted) controller.abort();
     const task = this._tasks.get(id);
     if (task?.filePath) {
+      // The partial file too: the transfer's own clean-up may never come (a native task can
+      // miss its cancellation and never settle).
+      await this._deleteQuietly(`${task.filePath}.part`);
       await this._deleteDownloadFiles(task.filePath, 'Error deleting files on cancel: ');
     }
     this._tasks.delete(id);

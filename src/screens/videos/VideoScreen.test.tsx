@@ -330,7 +330,10 @@ describe('VideoScreen', () => {
       const item = await firstItem();
       await services.files.writeBytes(item.path, new Uint8Array([1, 2, 3]));
       await show('vid-001');
-      expect(screen.getByRole('button', { name: `Play downloaded ${item.name}` })).toBeTruthy();
+      // The page shows first; the face fills in once the check has found the file.
+      expect(
+        await screen.findByRole('button', { name: `Play downloaded ${item.name}` }),
+      ).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: `Play downloaded ${item.name}` }));
       expect(await screen.findByText(`Player vid-001 landscape ${item.path}`)).toBeTruthy();
       expect(held.transfers).toHaveLength(0);

@@ -128,7 +128,8 @@ export function VideoScreen({ videoId }: { videoId: string }) {
   const loadDetail = useCallback(async () => {
     await provider.fetchVideoData(videoId, auth.uid);
     const held = provider.videoData;
-    await recheck(isRecordOf(held, videoId) ? held : null);
+    // Not awaited: the page shows at once and its download faces fill in as they are found.
+    void recheck(isRecordOf(held, videoId) ? held : null);
   }, [auth, provider, recheck, videoId]);
 
   // A page opened straight from an address starts before the stored session is read.
