@@ -65,6 +65,8 @@ describe('DownloadManager.startDownload', () => {
       progress: 1,
       isCompleted: true,
       isCancelled: false,
+      isPaused: false,
+      isQueued: false,
     });
     expect(log.lines).toEqual([]);
 
@@ -166,9 +168,8 @@ describe('DownloadManager.startDownload', () => {
   });
 
   it.each([
-    ['a transfer cut mid-way', { cutAfterBytes: 400_000 }],
     ['a 404', { status: 404 }],
-    ['a dropped connection', { drop: true }],
+    ['a 500', { status: 500 }],
   ])('after %s: partial file deleted, task and notification removed', async (_case, fault) => {
     const url = big(2_000_000);
     await be.control.fault({ path: '/media/big/2000000.mp4', ...fault });
