@@ -14,6 +14,7 @@ import { makeTestServices, type TestServices } from '../../testing/fakes';
 import { HeldDownloader } from '../../testing/heldDownloader';
 import { NodeFiles } from '../../testing/nodeFiles';
 import { renderScreen } from '../../testing/render';
+import { DownloadError } from '../../platform/downloadError';
 import { getStableVideoId } from '../../utils/videoIds';
 import { _getVideoPath } from '../../downloads/downloadCheck';
 import { VideoScreen } from './VideoScreen';
@@ -405,14 +406,15 @@ describe('VideoScreen', () => {
       expect(await screen.findByText('1%')).toBeTruthy();
     });
 
-    it('a cut transfer returns the row to the download face', async () => {
+    it('a failed transfer returns the row to the download face', async () => {
       const item = await firstItem();
       await show('vid-001');
       fireEvent.press(screen.getByRole('button', { name: `Download ${item.name}` }));
       const video = await transferOf(item.video_link);
       act(() => video.report(300, 1000));
       await screen.findByText('30%');
-      act(() => video.fail());
+      // A cut would be resumed; a refusal by the server ends the download.
+      act(() => video.fail(new DownloadError('HTTP 500', 'status', 500)));
       expect(await screen.findByRole('button', { name: `Download ${item.name}` })).toBeTruthy();
       expect(manager.tasks.has(item.id)).toBe(false);
     });
@@ -421,7 +423,10 @@ describe('VideoScreen', () => {
       const item = await firstItem();
       await services.files.writeBytes(item.path, new Uint8Array([1, 2, 3]));
       await show('vid-001');
-      expect(screen.getByRole('button', { name: `Play downloaded ${item.name}` })).toBeTruthy();
+      // The page shows first; the face fills in once the check has found the file.
+      expect(
+        await screen.findByRole('button', { name: `Play downloaded ${item.name}` }),
+      ).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: `Play downloaded ${item.name}` }));
       expect(await screen.findByText(`Player vid-001 landscape ${item.path}`)).toBeTruthy();
       expect(held.transfers).toHaveLength(0);

@@ -148,7 +148,8 @@ export function VideoScreen({ videoId }: { videoId: string }) {
   /** Fetch, then the download check of the record held for this page. */
   const loadDetail = useCallback(async () => {
     await provider.fetchVideoData(videoId, auth.uid);
-    await recheck(provider.videoId === videoId ? provider.videoData : null);
+    // Not awaited: the page shows at once and its download faces fill in as they are found.
+    void recheck(provider.videoId === videoId ? provider.videoData : null);
   }, [auth, provider, recheck, videoId]);
 
   // A page opened straight from an address starts before the stored session is read.
