@@ -2,7 +2,11 @@ import { startTestBackend } from '../../dev-backend/testing';
 import type { PushMessage } from '../platform/ports';
 import { captureDebugLog } from './debugLog';
 import { makeTestServices, type TestServices } from '../testing/fakes';
-import { _showNotification, notificationIdOf } from './pushMessages';
+import {
+  _firebaseMessagingBackgroundHandler,
+  _showNotification,
+  notificationIdOf,
+} from './pushMessages';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
@@ -97,13 +101,17 @@ describe('_showNotification', () => {
     );
   });
 
-  it('ignores data-only messages', async () => {
-    await _showNotification(
-      { notification: null, data: { title: 'hidden', image: picture } },
-      services,
-    );
+  it('shows a data-only message only when its data has a title or a text', async () => {
+    await _showNotification({ notification: null, data: { link: 'https://x/2' } }, services);
     expect(shown()).toHaveLength(0);
     expect(await be.control.requests()).toHaveLength(0);
+    await _showNotification(
+      { messageId: 'd-1', notification: null, data: { title: 'Data', image: picture } },
+      services,
+    );
+    expect(shown()).toHaveLength(1);
+    expect(shown()[0]).toMatchObject({ title: 'Data', body: null, smallIcon: 'ic_notification' });
+    expect(shown()[0].bigPicture).not.toBeNull();
   });
 
   it('shows the message without a picture when the picture answers 404', async () => {
@@ -152,5 +160,39 @@ describe('_showNotification', () => {
     const m: PushMessage = { messageId: 'm1', notification: { title: 'T', body: 'B' } };
     expect(notificationIdOf(m)).toBe(notificationIdOf(JSON.parse(JSON.stringify(m))));
     expect(notificationIdOf(m)).not.toBe(notificationIdOf({ ...m, messageId: 'm2' }));
+  });
+});
+
+describe('_firebaseMessagingBackgroundHandler', () => {
+  let be: Backend;
+  let services: TestServices;
+  beforeAll(async () => {
+    be = await startTestBackend();
+  });
+  afterAll(() => be.close());
+  beforeEach(async () => {
+    await be.control.reset();
+    services = makeTestServices(be.url);
+  });
+  afterEach(() => services.files.dispose());
+
+  it('leaves a message with a notification part to the system tray', async () => {
+    await _firebaseMessagingBackgroundHandler(
+      { notification: { title: 'T' }, data: { image: `${be.url}/media/banner-01.jpg` } },
+      services,
+    );
+    expect(services.notifications.shown).toHaveLength(0);
+    expect(await be.control.requests()).toHaveLength(0);
+  });
+
+  it('completes only once the notification of a data-only message has been handed over', async () => {
+    const show = services.notifications.show.bind(services.notifications);
+    services.notifications.show = async (n) => {
+      await new Promise((r) => setTimeout(r, 30));
+      await show(n);
+    };
+    await _firebaseMessagingBackgroundHandler({ data: { title: 'D', body: 'B' } }, services);
+    expect(services.notifications.shown).toHaveLength(1);
+    expect(services.push.calls).toContain('initialize');
   });
 });

@@ -13,6 +13,9 @@ export const PUSH_CHANNEL: NotificationChannel = {
   vibration: true,
 };
 
+/** The monochrome small icon (an Android drawable resource added by the build config). */
+export const PUSH_SMALL_ICON = 'ic_notification';
+
 /** A 31-bit string hash (the same text always gives the same id). */
 export function hashId(text: string): number {
   let h = 0;
@@ -25,7 +28,9 @@ export function hashId(text: string): number {
  * with the same texts stay apart). Two listeners showing one message use the same id.
  */
 export function notificationIdOf(message: PushMessage): number {
-  return hashId(JSON.stringify([message.messageId ?? null, message.notification ?? null]));
+  // A data-only message is told apart by its data.
+  const part = message.notification ?? message.data ?? null;
+  return hashId(JSON.stringify([message.messageId ?? null, part]));
 }
 
 function textOr(value: unknown, what: string): string | null {
@@ -72,13 +77,30 @@ async function forgetOlderPictures(keep: string, services: PushServices): Promis
   }
 }
 
-/** Shows a message that has a notification part as a local notification. */
+/**
+ * Whether the app must show the message itself. The system tray shows a message with a
+ * notification part while the app is in the background; a data-only message is shown only
+ * when its data carries a title or a text.
+ */
+export function _needsLocalNotification(message: PushMessage, inBackground: boolean): boolean {
+  if (message.notification) return !inBackground;
+  const data = message.data ?? {};
+  return (data.title ?? data.body) != null;
+}
+
+// One message handed to several listeners at once (two root routes) is shown once.
+const inFlight = new Set<number>();
+
+/** Shows a message as a local notification; completes once it has been handed over. */
 export async function _showNotification(
   message: PushMessage,
   services: PushServices = appServices(),
 ): Promise<void> {
-  const notification = message.notification;
-  if (!notification) return;
+  if (!_needsLocalNotification(message, false)) return;
+  const id = notificationIdOf(message);
+  if (inFlight.has(id)) return;
+  inFlight.add(id);
+  const notification = message.notification ?? {};
   try {
     const data = message.data ?? {};
     const title = notification.title ?? textOr(data.title, 'title');
@@ -100,14 +122,14 @@ export async function _showNotification(
     }
 
     await services.notifications.show({
-      id: notificationIdOf(message),
+      id,
       channel: PUSH_CHANNEL,
       title,
       body,
       payload: link,
       priority: 'high',
       autoCancel: true,
-      smallIcon: '@mipmap/ic_launcher',
+      smallIcon: PUSH_SMALL_ICON,
       bigPicture: picture
         ? { path: picture, contentTitle: title ?? '', summaryText: body ?? '' }
         : null,
@@ -118,22 +140,24 @@ export async function _showNotification(
     }
   } catch {
     // A message that cannot be shown is dropped without a message of its own.
+  } finally {
+    inFlight.delete(id);
   }
-}
-
-/** Foreground messages (the connectivity wrapper listens). */
-export function showNotification(message: PushMessage): Promise<void> {
-  return _showNotification(message);
 }
 
 /**
  * Messages that arrive while the app is in the background or not running. It may run
- * without the rest of the app, so it starts what it needs itself and does not wait.
+ * without the rest of the app, so it starts what it needs itself. The platform ends the
+ * background task when this promise settles, so it waits for the notification.
  */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  const services = appServices();
+export async function _firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  services: PushServices & Pick<Services, 'push'> = appServices(),
+): Promise<void> {
+  if (!_needsLocalNotification(message, true)) return;
   await services.push.initialize();
-  void _showNotification(message, services);
+  await _showNotification(message, services);
 }
 
-export const handleBackgroundMessage = _firebaseMessagingBackgroundHandler;
+export const handleBackgroundMessage = (message: PushMessage) =>
+  _firebaseMessagingBackgroundHandler(message);
