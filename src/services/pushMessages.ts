@@ -3,7 +3,7 @@ import { appServices } from './appServices';
 import { describeError } from './debugLog';
 import type { Services } from './Services';
 
-export type PushServices = Pick<Services, 'http' | 'files' | 'notifications' | 'log'>;
+export type PushServices = Pick<Services, 'http' | 'files' | 'notifications' | 'log' | 'clock'>;
 
 export const PUSH_CHANNEL: NotificationChannel = {
   id: 'kavex_channel',
@@ -51,10 +51,23 @@ const pendingPictures = new Set<string>();
 export async function _downloadAndSaveImage(url: string, services: PushServices): Promise<string> {
   const res = await services.http.get(url);
   if (!res.ok2xx) throw new Error(`HTTP ${res.status} for ${url}`);
-  const path = services.files.documentsPath(`push_img_${Date.now()}_${pictureCount++}`);
+  const path = services.files.documentsPath(`push_img_${services.clock.now()}_${pictureCount++}`);
   pendingPictures.add(path);
-  await services.files.writeBytes(path, res.bytes);
+  try {
+    await services.files.writeBytes(path, res.bytes);
+  } catch (error) {
+    await dropPicture(path, services);
+    throw error;
+  }
   return path;
+}
+
+/** Removes a picture no notification will show (best effort). */
+async function dropPicture(path: string, services: PushServices): Promise<void> {
+  pendingPictures.delete(path);
+  await services.files.delete(path).catch(() => {
+    // Only costs space.
+  });
 }
 
 /** Removes the pictures of earlier messages (best effort). */
@@ -101,6 +114,8 @@ export async function _showNotification(
   if (inFlight.has(id)) return;
   inFlight.add(id);
   const notification = message.notification ?? {};
+  let picture: string | null = null;
+  let shown = false;
   try {
     const data = message.data ?? {};
     const title = notification.title ?? textOr(data.title, 'title');
@@ -112,7 +127,6 @@ export async function _showNotification(
         : (notification.android?.imageUrl ?? null);
     const link = textOr(data.link, 'link');
 
-    let picture: string | null = null;
     if (imageUrl) {
       try {
         picture = await _downloadAndSaveImage(imageUrl, services);
@@ -134,13 +148,16 @@ export async function _showNotification(
         ? { path: picture, contentTitle: title ?? '', summaryText: body ?? '' }
         : null,
     });
-    if (picture) {
-      pendingPictures.delete(picture);
-      await forgetOlderPictures(picture, services);
-    }
+    shown = true;
   } catch {
     // A message that cannot be shown is dropped without a message of its own.
   } finally {
+    if (picture && shown) {
+      pendingPictures.delete(picture);
+      await forgetOlderPictures(picture, services);
+    } else if (picture) {
+      await dropPicture(picture, services);
+    }
     inFlight.delete(id);
   }
 }
