@@ -1,6 +1,8 @@
 import { startTestBackend } from '../../dev-backend/testing';
 import { captureDebugLog } from '../services/debugLog';
+import { secureStore as androidSecureStore } from '../platform/secureStore';
 import { makeTestServices, type TestServices } from '../testing/fakes';
+import { secureStoreDouble } from '../testing/modules/expoSecureStore';
 import { AuthProvider, TOKEN_KEY } from './AuthProvider';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
@@ -187,6 +189,34 @@ describe('AuthProvider', () => {
       expect(auth.decodedToken !== null).toBe(signedIn);
       expect(services.secureStore.values.has(TOKEN_KEY)).toBe(signedIn);
     });
+
+    it.each([
+      ['an expired token', () => be.control.token({ uid: 'u1', role: 1 }, -60)],
+      ['a malformed token', async () => 'aaa.bbb.ccc'],
+    ])(
+      'ends signed out when the store cannot delete %s (Android secure store)',
+      async (_label, makeToken) => {
+        secureStoreDouble.reset();
+        await androidSecureStore.setItem(TOKEN_KEY, await makeToken());
+        // A broken keystore: every delete fails.
+        for (let i = 0; i < 3; i++) {
+          secureStoreDouble.failNext('delete', new Error('Keystore operation failed'));
+        }
+        const log = captureDebugLog();
+        const auth = new AuthProvider(
+          makeTestServices(be.url, { secureStore: androidSecureStore }),
+        );
+        let notified = 0;
+        auth.addListener(() => notified++);
+        await loaded(auth).finally(() => log.stop());
+        expect([auth.isLoaded, auth.decodedToken, notified > 0]).toEqual([true, null, true]);
+        expect(log.lines).toContainEqual(
+          expect.stringMatching(
+            /^AuthProvider\._loadToken: could not remove the stored token: .*Keystore operation failed/,
+          ),
+        );
+      },
+    );
 
     it('is loaded and signed out when no token is stored', async () => {
       const auth = await loaded(new AuthProvider(services));
