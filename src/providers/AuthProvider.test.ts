@@ -1,6 +1,7 @@
 import { startTestBackend } from '../../dev-backend/testing';
 import { captureDebugLog } from '../services/debugLog';
 import { secureStore as androidSecureStore } from '../platform/secureStore';
+import { installBrowserProfile, openWebSecureStoreTab } from '../testing/browserProfile';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { secureStoreDouble } from '../testing/modules/expoSecureStore';
 import { AuthProvider, TOKEN_KEY } from './AuthProvider';
@@ -221,6 +222,22 @@ describe('AuthProvider', () => {
     it('is loaded and signed out when no token is stored', async () => {
       const auth = await loaded(new AuthProvider(services));
       expect(auth.decodedToken).toBeNull();
+    });
+  });
+
+  describe('with the web secure store', () => {
+    let profile: ReturnType<typeof installBrowserProfile>;
+    beforeEach(() => {
+      profile = installBrowserProfile();
+    });
+    const tab = () =>
+      new AuthProvider(makeTestServices(be.url, { secureStore: openWebSecureStoreTab() }));
+
+    it('stays signed in through a transient IndexedDB error at start', async () => {
+      const token = await be.control.token({ uid: 'u1', role: 1 }, 3600);
+      await openWebSecureStoreTab().setItem(TOKEN_KEY, token);
+      profile.failOpens(1);
+      expect((await loaded(tab())).decodedToken).toMatchObject({ uid: 'u1' });
     });
   });
 
