@@ -26,6 +26,9 @@ const nativeDoubles = {
   '^@react-native-firebase/messaging$': 'firebaseMessaging.ts',
   '^react-native-notify-kit$': 'notifyKit.ts',
   '^expo-secure-store$': 'expoSecureStore.ts',
+  '^expo-video$': 'expoVideo.ts',
+  '^expo-audio$': 'expoAudio.ts',
+  '^expo-file-system$': 'expoFileSystem.ts',
 };
 const moduleNameMapper = Object.fromEntries(
   Object.entries(nativeDoubles).map(([name, file]) => [

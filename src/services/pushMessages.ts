@@ -1,20 +1,12 @@
-import type { NotificationChannel, PushMessage } from '../platform/ports';
+import { NOTIFICATION_SMALL_ICON, PUSH_CHANNEL } from '../platform/notificationChannels';
+import type { PushMessage } from '../platform/ports';
 import { appServices } from './appServices';
 import { describeError } from './debugLog';
 import type { Services } from './Services';
 
 export type PushServices = Pick<Services, 'http' | 'files' | 'notifications' | 'log' | 'clock'>;
 
-export const PUSH_CHANNEL: NotificationChannel = {
-  id: 'kavex_channel',
-  name: 'kavex Notifications',
-  importance: 'max',
-  sound: true,
-  vibration: true,
-};
-
-/** The monochrome small icon (an Android drawable resource added by the build config). */
-export const PUSH_SMALL_ICON = 'ic_notification';
+export { PUSH_CHANNEL };
 
 /** A 31-bit string hash (the same text always gives the same id). */
 export function hashId(text: string): number {
@@ -143,7 +135,7 @@ export async function _showNotification(
       payload: link,
       priority: 'high',
       autoCancel: true,
-      smallIcon: PUSH_SMALL_ICON,
+      smallIcon: NOTIFICATION_SMALL_ICON,
       bigPicture: picture
         ? { path: picture, contentTitle: title ?? '', summaryText: body ?? '' }
         : null,
