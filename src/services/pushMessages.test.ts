@@ -14,24 +14,24 @@ async function waitUntil(check: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
+let be: Backend;
+let services: TestServices;
+let picture: string;
+let otherPicture: string;
+
+beforeAll(async () => {
+  be = await startTestBackend();
+  picture = `${be.url}/media/banner-01.jpg`;
+  otherPicture = `${be.url}/media/banner-02.jpg`;
+});
+afterAll(() => be.close());
+beforeEach(async () => {
+  await be.control.reset();
+  services = makeTestServices(be.url);
+});
+afterEach(() => services.files.dispose());
+
 describe('_showNotification', () => {
-  let be: Backend;
-  let services: TestServices;
-  let picture: string;
-  let otherPicture: string;
-
-  beforeAll(async () => {
-    be = await startTestBackend();
-    picture = `${be.url}/media/banner-01.jpg`;
-    otherPicture = `${be.url}/media/banner-02.jpg`;
-  });
-  afterAll(() => be.close());
-  beforeEach(async () => {
-    await be.control.reset();
-    services = makeTestServices(be.url);
-  });
-  afterEach(() => services.files.dispose());
-
   const shown = () => services.notifications.shown;
 
   it.each<
@@ -227,21 +227,9 @@ describe('_showNotification', () => {
 });
 
 describe('_firebaseMessagingBackgroundHandler', () => {
-  let be: Backend;
-  let services: TestServices;
-  beforeAll(async () => {
-    be = await startTestBackend();
-  });
-  afterAll(() => be.close());
-  beforeEach(async () => {
-    await be.control.reset();
-    services = makeTestServices(be.url);
-  });
-  afterEach(() => services.files.dispose());
-
   it('leaves a message with a notification part to the system tray', async () => {
     await _firebaseMessagingBackgroundHandler(
-      { notification: { title: 'T' }, data: { image: `${be.url}/media/banner-01.jpg` } },
+      { notification: { title: 'T' }, data: { image: picture } },
       services,
     );
     expect(services.notifications.shown).toHaveLength(0);
