@@ -27,9 +27,17 @@ export async function onNotificationTap(payload: string | null): Promise<void> {
 }
 
 /**
- * Start-up, each step awaited before the next: keep the splash, start push and register
- * its background handler, start local notifications with the tap handler, hide the
- * splash, then show the app (`show`).
+ * The background push handler. Called synchronously by the entry file before anything is
+ * awaited: a message that wakes the app reaches only a handler set while the file loads.
+ */
+export function registerBackgroundPush(services: Pick<Services, 'push'> = appServices()): void {
+  services.push.setBackgroundMessageHandler(handleBackgroundMessage);
+}
+
+/**
+ * Start-up, each step awaited before the next: keep the splash, start push, start local
+ * notifications with the tap handler, hide the splash, then show the app (`show`). The
+ * background push handler is already registered (`registerBackgroundPush`).
  */
 export async function main(
   show: () => void,
@@ -41,7 +49,6 @@ export async function main(
 ): Promise<void> {
   await splash.preventAutoHideAsync();
   await services.push.initialize();
-  await services.push.setBackgroundMessageHandler(handleBackgroundMessage);
   await services.notifications.initialize({
     defaultIcon: '@mipmap/ic_launcher',
     onTap: onNotificationTap,

@@ -50,7 +50,11 @@ export interface PushMessage {
 
 export interface Push {
   initialize(): Promise<void>;
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): Promise<void>;
+  /**
+   * Synchronous: a message that wakes the app reaches only a handler registered while the
+   * entry file loads. The background task lasts until the handler's promise settles.
+   */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   /** Foreground messages; returns the unsubscribe function. */
   onMessage(listener: (message: PushMessage) => void): () => void;
   subscribeToTopic(topic: string): Promise<void>;
