@@ -54,6 +54,11 @@ function expoVideo(): typeof import('expo-video') {
   return require('expo-video') as typeof import('expo-video');
 }
 
+/** The player is a native object that lives outside React's state: its rate is set on it. */
+function applyPlaybackRate(player: VideoPlayer, rate: number): void {
+  player.playbackRate = rate;
+}
+
 /**
  * One video full screen: orientation from its image type, the resume offer, progress saved
  * while it plays. Double tap or pinch switches the picture between filling the screen
@@ -242,7 +247,7 @@ export function VideoPlayerScreen({
       setRate(next);
       if (!player) return;
       try {
-        player.playbackRate = next;
+        applyPlaybackRate(player, next);
       } catch (error) {
         services.log(`VideoPlayerScreen: playback speed refused: ${describeError(error)}`);
       }
