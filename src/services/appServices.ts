@@ -14,7 +14,7 @@ import { push } from '../platform/push';
 import { screenMode } from '../platform/screenMode';
 import { secureStore } from '../platform/secureStore';
 import { debugLog } from './debugLog';
-import { DownloadManager } from './DownloadManager';
+import { DownloadManager } from '../downloads/DownloadManager';
 import { HttpClient } from './http';
 import type { Services } from './Services';
 

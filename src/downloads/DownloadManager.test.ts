@@ -2,9 +2,10 @@ import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { makeTestServices, type TestServices } from '../testing/fakes';
-import { captureDebugLog } from './debugLog';
+import { captureDebugLog } from '../services/debugLog';
 import { DownloadManager, type DownloadTaskInfo } from './DownloadManager';
-import { downloadNotificationId } from './downloads/notificationId';
+import { PUSH_CHANNEL } from '../services/pushMessages';
+import { downloadNotificationId } from './notificationId';
 
 let be: TestBackend;
 let services: TestServices;
@@ -78,7 +79,7 @@ describe('DownloadManager.startDownload', () => {
     expect(first).toMatchObject({
       id: NOTE,
       channel: {
-        id: 'kavex_channel',
+        id: 'kavex_downloads',
         name: 'kavex Downloads',
         description: 'Download progress notifications',
         importance: 'low',
@@ -92,7 +93,7 @@ describe('DownloadManager.startDownload', () => {
       autoCancel: true,
       progress: { max: 100, current: 0, indeterminate: false },
       showTimestamp: true,
-      smallIcon: '@mipmap/ic_launcher',
+      smallIcon: 'ic_notification',
     });
     // Only a new whole percent is shown, never the same one twice.
     const percents = progressShown().map((n) => n.progress?.current ?? -1);
@@ -100,7 +101,6 @@ describe('DownloadManager.startDownload', () => {
     expect(new Set(percents).size).toBe(percents.length);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
     expect(percents.length).toBeLessThanOrEqual(101);
-    expect(percents.at(-1)).toBe(100);
     expect(progressShown().every((n) => n.body === `${n.progress?.current}% • Tap to cancel`)).toBe(
       true,
     );
@@ -116,6 +116,7 @@ describe('DownloadManager.startDownload', () => {
       onlyAlertOnce: true,
       autoCancel: true,
       progress: null,
+      smallIcon: 'ic_notification',
     });
     expect([...services.notifications.visible.keys()]).toEqual([NOTE]);
   });
@@ -328,6 +329,56 @@ describe('DownloadManager.handleNotificationAction', () => {
     expect(await exists(docs(`${ID}.mp4`))).toBe(true);
     expect(services.notifications.shown.length).toBe(before);
     expect(services.notifications.cancelled).toEqual([]);
+  });
+});
+
+describe('download notifications on a device', () => {
+  it('have a channel of their own; pushes keep theirs', async () => {
+    await manager.startDownload(ID, 'landscape', '', 'Clip', big(10_000));
+    const channels = new Set(services.notifications.shown.map((n) => JSON.stringify(n.channel)));
+    // Android fixes a channel's importance at creation: one channel, one set of settings.
+    expect([...channels].map((c) => JSON.parse(c) as unknown)).toEqual([
+      expect.objectContaining({
+        id: 'kavex_downloads',
+        name: 'kavex Downloads',
+        importance: 'low',
+      }),
+    ]);
+    expect(PUSH_CHANNEL).toMatchObject({ id: 'kavex_channel', name: 'kavex Notifications' });
+  });
+
+  it('update progress at most once a second and always show the completion', async () => {
+    const times: number[] = [];
+    const show = services.notifications.show.bind(services.notifications);
+    services.notifications.show = async (n) => {
+      times.push(Date.now());
+      await show(n);
+    };
+    services.clock = { now: () => Date.now() } as typeof services.clock;
+    manager = new DownloadManager(services);
+    // About 2.5 s of transfer, 100 whole percents.
+    await be.control.fault({ path: '/media/big/400000.mp4', bytesPerSecond: 160_000 });
+    await manager.startDownload(ID, 'landscape', '', 'Clip', big(400_000));
+
+    const progress = times.filter((_, i) => services.notifications.shown[i].ongoing === true);
+    expect(progress.length).toBeGreaterThanOrEqual(2);
+    expect(progress.length).toBeLessThanOrEqual(5);
+    for (let i = 1; i < progress.length; i++) {
+      // Timers may fire a little early; never two updates within one second.
+      expect(progress[i] - progress[i - 1]).toBeGreaterThanOrEqual(990);
+    }
+    expect(services.notifications.shown.at(-1)).toMatchObject({ payload: `open:${ID}` });
+    expect(services.notifications.visible.get(NOTE)?.payload).toBe(`open:${ID}`);
+  });
+
+  it('a stale "cancel:{id}" after completion leaves the finished download alone', async () => {
+    await manager.startDownload(ID, 'portrait', poster(), 'Clip', big(10_000));
+    const video = docs(`${ID}.mp4`);
+    await manager.handleNotificationAction(`cancel:${ID}`);
+    for (const path of [video, `${video}.meta`, docs(`${ID}.jpg`)]) {
+      expect(await exists(path)).toBe(true);
+    }
+    expect(manager.tasks.get(ID)).toMatchObject({ isCompleted: true });
   });
 });
 

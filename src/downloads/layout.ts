@@ -4,7 +4,7 @@
  * "{video}.meta" with the title and frame shape.
  */
 
-import { uriPathSegments } from '../../utils/uri';
+import { uriPathSegments } from '../utils/uri';
 
 /**
  * The text after the last "." of the URL's last path segment, kept only when it is 1 to 10

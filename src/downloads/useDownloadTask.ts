@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
-import type { DownloadManager, DownloadTaskInfo } from '../../../services/DownloadManager';
+import type { DownloadManager, DownloadTaskInfo } from './DownloadManager';
 
 /** What a row shows of the manager's task for one id. */
 export type TaskFace =

@@ -20,6 +20,13 @@ const BLOCKED_TAGS = [
   'link',
   'meta',
   'base',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'svg',
+  'math',
+  'template',
 ];
 
 const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'srcset']);
@@ -56,7 +63,10 @@ interface HtmlDocumentProps {
   contentWidth: number;
 }
 
-/** An HTML document from the backend with per-tag styles. */
+/**
+ * An HTML document from the backend with per-tag styles: every page and dialog that shows
+ * backend HTML draws it through here, so all get the same stripping.
+ */
 export const HtmlDocument = memo(function HtmlDocument({
   html,
   tagsStyles,

@@ -1,12 +1,12 @@
-import type { Files } from '../../../platform/ports';
-import { describeError } from '../../../services/debugLog';
+import type { Files } from '../platform/ports';
+import { describeError } from '../services/debugLog';
 import {
   parseSideFile,
   sideFileImageType,
   sideFilePathOf,
   sideFileTitle,
   thumbnailPathOf,
-} from '../../../services/downloads/layout';
+} from './layout';
 
 /** Endings that mark a video file, compared in lower case. */
 export const videoExtensions = [

@@ -1,9 +1,9 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { DownloadManager } from '../../../services/DownloadManager';
-import { useRead, useRegistry } from '../../../state/hooks';
-import type { JsonRecord } from '../../../utils/records';
-import { _checkAllDownloadedStatus, NO_DOWNLOADS, type DownloadStatus } from '../videoDetail';
+import { DownloadManager } from './DownloadManager';
+import { useRead, useRegistry } from '../state/hooks';
+import type { JsonRecord } from '../utils/records';
+import { _checkAllDownloadedStatus, NO_DOWNLOADS, type DownloadStatus } from './downloadCheck';
 import { isRunning } from './useDownloadTask';
 
 /** The detail page's knowledge of its items' files, and the check that refreshes it. */

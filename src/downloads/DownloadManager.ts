@@ -1,15 +1,11 @@
 import { DownloadError } from '../platform/downloadError';
 import { ChangeNotifier } from '../state/ChangeNotifier';
-import { describeError } from './debugLog';
-import { completeNotification, progressNotification } from './downloads/downloadNotifications';
-import {
-  sideFileContent,
-  sideFilePathOf,
-  thumbnailPathOf,
-  videoFileName,
-} from './downloads/layout';
-import { downloadNotificationId } from './downloads/notificationId';
-import type { Services } from './Services';
+import { describeError } from '../services/debugLog';
+import { completeNotification, progressNotification } from './downloadNotifications';
+import { sideFileContent, sideFilePathOf, thumbnailPathOf, videoFileName } from './layout';
+import { downloadNotificationId } from './notificationId';
+import { ProgressThrottle } from './progressThrottle';
+import type { Services } from '../services/Services';
 
 /** The state of one download id. */
 export interface DownloadTaskInfo {
@@ -111,12 +107,16 @@ export class DownloadManager extends ChangeNotifier {
     task.progress = 0.01;
     this._changed();
 
-    let shownPercent = 0;
     await this._showProgress(id, task, title, 0);
-
+    const throttle = new ProgressThrottle(
+      () => this.services.clock.now(),
+      (percent) => void this._showProgress(id, task, title, percent),
+      0,
+    );
     const stopIfCancelled = () => {
       if (controller.signal.aborted) throw new DownloadError('Download cancelled', 'aborted');
     };
+
     try {
       // The video only gets its name once it is whole: a download ended by a crash or a
       // reload leaves a ".part" file, which is never taken for a downloaded video.
@@ -125,15 +125,12 @@ export class DownloadManager extends ChangeNotifier {
         onProgress: (received, total) => {
           if (total === null || total <= 0 || !this._isRunning(id, task)) return;
           task.progress = Math.min(received / total, 1);
-          // Android rate-limits notification updates: only a new whole percent is shown.
-          const percent = Math.floor(task.progress * 100);
-          if (percent !== shownPercent) {
-            shownPercent = percent;
-            void this._showProgress(id, task, title, percent);
-          }
+          // Android rate-limits notification updates: a new whole percent, at most once a second.
+          throttle.update(Math.floor(task.progress * 100));
           this._changed();
         },
       });
+      throttle.stop();
       // A cancel that arrives after the video finished must not leave a thumbnail, a side
       // file or a completion notification behind.
       stopIfCancelled();
@@ -151,6 +148,7 @@ export class DownloadManager extends ChangeNotifier {
       this._changed();
       await this._showComplete(id, title);
     } catch (error) {
+      throttle.stop();
       await this._deleteQuietly(partPath);
       if (controller.signal.aborted) {
         task.isCancelled = true;
@@ -173,6 +171,9 @@ export class DownloadManager extends ChangeNotifier {
 
   /** Stops a running download of `id` and removes its files, task and notification. */
   async cancelDownload(id: string): Promise<void> {
+    // A cancel that comes late (a stale notification, a dialog answered after the end) must
+    // never delete a finished video.
+    if (this._tasks.get(id)?.isCompleted) return;
     const controller = this._cancelTokens.get(id);
     if (controller && !controller.signal.aborted) controller.abort();
     const task = this._tasks.get(id);

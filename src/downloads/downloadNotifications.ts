@@ -1,16 +1,6 @@
-import type { LocalNotification, NotificationChannel } from '../../platform/ports';
+import { DOWNLOADS_CHANNEL, NOTIFICATION_SMALL_ICON } from '../platform/notificationChannels';
+import type { LocalNotification } from '../platform/ports';
 import { downloadNotificationId } from './notificationId';
-
-const CHANNEL = {
-  id: 'kavex_channel',
-  name: 'kavex Downloads',
-  description: 'Download progress notifications',
-} as const;
-
-const SMALL_ICON = '@mipmap/ic_launcher';
-
-const progressChannel: NotificationChannel = { ...CHANNEL, importance: 'low' };
-const completeChannel: NotificationChannel = { ...CHANNEL, importance: 'default' };
 
 /** The ongoing, silent progress notification; a tap cancels the download. */
 export function progressNotification(
@@ -20,7 +10,7 @@ export function progressNotification(
 ): LocalNotification {
   return {
     id: downloadNotificationId(id),
-    channel: progressChannel,
+    channel: DOWNLOADS_CHANNEL,
     title: title ?? 'Downloading',
     body: `${percent}% • Tap to cancel`,
     payload: `cancel:${id}`,
@@ -30,7 +20,7 @@ export function progressNotification(
     autoCancel: true,
     progress: { max: 100, current: percent, indeterminate: false },
     showTimestamp: true,
-    smallIcon: SMALL_ICON,
+    smallIcon: NOTIFICATION_SMALL_ICON,
   };
 }
 
@@ -38,7 +28,7 @@ export function progressNotification(
 export function completeNotification(id: string, title: string | null): LocalNotification {
   return {
     id: downloadNotificationId(id),
-    channel: completeChannel,
+    channel: DOWNLOADS_CHANNEL,
     title: title ?? 'Download complete',
     body: 'Tap to open',
     payload: `open:${id}`,
@@ -47,6 +37,6 @@ export function completeNotification(id: string, title: string | null): LocalNot
     onlyAlertOnce: true,
     autoCancel: true,
     progress: null,
-    smallIcon: SMALL_ICON,
+    smallIcon: NOTIFICATION_SMALL_ICON,
   };
 }
