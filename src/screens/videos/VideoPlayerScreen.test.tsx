@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { VideoProvider } from '../../providers/VideoProvider';
+import { holderTable } from '../../state/holderTable';
+import { Registry } from '../../state/Registry';
 import { makeTestServices, type TestServices } from '../../testing/fakes';
 import {
   createdVideoPlayers,
@@ -30,11 +33,12 @@ const button = (name: string) => screen.getByRole('button', { name });
 const saved = () => WatchProgressHelper._getRaw(services);
 
 /** Opens the player on a 100 s video and waits until it plays. */
-async function openPlaying(uid = 'vid-1') {
+async function openPlaying(uid = 'vid-1', registry = new Registry(services, holderTable)) {
   const utils = renderScreen(
     <VideoPlayerScreen uid={uid} videoLink={LINK} imageType="landscape" />,
     {
       services,
+      registry,
       below: ['/'],
       routeName: `/video-player/${uid}`,
     },
@@ -128,5 +132,19 @@ describe('VideoPlayerScreen with expo-video', () => {
     expect(player.currentTime).toBe(42);
     unmount();
     expect(services.mediaSession.item).toBeNull();
+  });
+
+  it("names the video in the media session after the detail page's record", async () => {
+    const registry = new Registry(services, holderTable);
+    registry.get(VideoProvider).videoData = {
+      uid: 'vid-1',
+      title: 'The Last Lighthouse',
+      landscape_img: 'http://img.example/l.jpg',
+    };
+    await openPlaying('vid-1', registry);
+    expect(services.mediaSession.item).toEqual({
+      title: 'The Last Lighthouse',
+      artworkUrl: 'http://img.example/l.jpg',
+    });
   });
 });

@@ -103,7 +103,9 @@ export function VideoPlayerScreen({
     const { mediaSession } = services;
     const showInMediaSession = (created: VideoPlayer) => {
       // The detail page's record names the video when it is the one playing.
-      const record = asRecord(registry.get(VideoProvider).videoData);
+      const record = registry.wasCreated(VideoProvider)
+        ? asRecord(registry.get(VideoProvider).videoData)
+        : null;
       const own = record && readId(record) === uid ? record : null;
       const title = typeof own?.title === 'string' ? own.title : services.appInfo.appName();
       const art = [own?.landscape_img, own?.portrait_img, own?.image].find(
