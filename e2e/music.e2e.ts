@@ -71,6 +71,22 @@ describe('music in the browser', () => {
     expect(media.some((r) => r.query.song === 'song-06')).toBe(true);
   });
 
+  it('keeps playing after the music screen closes', async () => {
+    const { page } = app;
+    const audioTime = () =>
+      page.evaluate(() => {
+        const media = (window as unknown as { __media?: Set<HTMLMediaElement> }).__media ?? [];
+        const playing = [...media].filter((m) => m instanceof HTMLAudioElement && !m.paused);
+        return playing.length === 1 ? playing[0].currentTime : -1;
+      });
+    await page.getByTestId('music-page').getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(/\/SectionAll\/sec-music$/);
+    const before = await audioTime();
+    expect(before).toBeGreaterThan(0);
+    await page.waitForTimeout(700);
+    expect(await audioTime()).toBeGreaterThan(before);
+  });
+
   it('shows the playing track in the media session, and its next key plays the next one', async () => {
     const { page } = app;
     await app.open('/music/song-01');
@@ -95,21 +111,5 @@ describe('music in the browser', () => {
     await page.waitForFunction(() => navigator.mediaSession.metadata?.title === 'Summer rain');
     const media = await app.backend.control.requests('/media/track.mp3');
     expect(media.some((r) => r.query.song === 'song-02')).toBe(true);
-  });
-
-  it('keeps playing after the music screen closes', async () => {
-    const { page } = app;
-    const audioTime = () =>
-      page.evaluate(() => {
-        const media = (window as unknown as { __media?: Set<HTMLMediaElement> }).__media ?? [];
-        const playing = [...media].filter((m) => m instanceof HTMLAudioElement && !m.paused);
-        return playing.length === 1 ? playing[0].currentTime : -1;
-      });
-    await page.getByTestId('music-page').getByRole('button', { name: 'Back', exact: true }).click();
-    await page.waitForURL(/\/SectionAll\/sec-music$/);
-    const before = await audioTime();
-    expect(before).toBeGreaterThan(0);
-    await page.waitForTimeout(700);
-    expect(await audioTime()).toBeGreaterThan(before);
   });
 });

@@ -8,7 +8,6 @@ import { makeTestServices, type TestServices } from '../../testing/fakes';
 import {
   createdVideoPlayers,
   resetVideoDouble,
-  setPictureInPictureSupported,
   VideoView,
   type FakeVideoPlayer,
 } from '../../testing/modules/expoVideo';
@@ -104,7 +103,7 @@ describe('VideoPlayerScreen with expo-video', () => {
   });
 
   it('shows no picture-in-picture button where the device lacks it', async () => {
-    setPictureInPictureSupported(false);
+    services.screenMode.pictureInPicture = false;
     const { view } = await openPlaying();
     expect(screen.queryByRole('button', { name: 'Picture in picture' })).toBeNull();
     expect(view().props.allowsPictureInPicture).toBe(false);

@@ -8,6 +8,8 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -75,7 +77,7 @@ export function VideoPlayerScreen({
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [rate, setRate] = useState(sessionPlaybackRate);
   const [speedsOpen, setSpeedsOpen] = useState(false);
-  const [pipSupported] = useState(() => expoVideo().isPictureInPictureSupported());
+  const [pipSupported] = useState(() => services.screenMode.supportsPictureInPicture());
   const [portrait, setPortrait] = useState(false);
   const [zoomMode, setZoomMode] = useState(true);
   const [question, setQuestion] = useState<ResumeQuestion | null>(null);
@@ -331,27 +333,23 @@ export function VideoPlayerScreen({
           <ActivityIndicator color={colors.white} size="large" />
         </View>
       )}
-      <Pressable
+      <OverlayIcon
         style={styles.back}
+        icon="arrow-back"
+        size={28}
+        label="Back"
         onPress={_handleBackPress}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
-      >
-        <MaterialIcons name="arrow-back" size={28} color={colors.white} />
-      </Pressable>
+      />
       {player && (
         <View style={styles.tools}>
           {pipSupported && (
-            <Pressable
+            <OverlayIcon
               style={styles.tool}
+              icon="picture-in-picture-alt"
+              size={26}
+              label="Picture in picture"
               onPress={startPictureInPicture}
-              accessibilityRole="button"
-              accessibilityLabel="Picture in picture"
-              hitSlop={8}
-            >
-              <MaterialIcons name="picture-in-picture-alt" size={26} color={colors.white} />
-            </Pressable>
+            />
           )}
           <Pressable
             style={styles.tool}
@@ -412,6 +410,29 @@ export function VideoPlayerScreen({
         </Dialog>
       </Portal>
     </View>
+  );
+}
+
+interface OverlayIconProps {
+  style: StyleProp<ViewStyle>;
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  size: number;
+  label: string;
+  onPress: () => void;
+}
+
+/** A white icon button over the picture. */
+function OverlayIcon({ style, icon, size, label, onPress }: OverlayIconProps) {
+  return (
+    <Pressable
+      style={style}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+    >
+      <MaterialIcons name={icon} size={size} color={colors.white} />
+    </Pressable>
   );
 }
 
