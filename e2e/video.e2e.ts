@@ -102,6 +102,17 @@ describe('watching a video in the browser', () => {
     await player.locator('video').waitFor();
     await playedPast(page, 0.3);
 
+    // The keyboard's media keys and the browser's overlay know the video.
+    await page.waitForFunction(
+      () => navigator.mediaSession.metadata?.title === 'The Last Lighthouse',
+    );
+    await page.evaluate(() =>
+      document.querySelector<HTMLVideoElement>('[data-testid="video-player-page"] video')?.pause(),
+    );
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'paused');
+    await page.evaluate(() =>
+      document.querySelector<HTMLVideoElement>('[data-testid="video-player-page"] video')?.play(),
+    );
     await player.getByRole('button', { name: 'Playback speed', exact: true }).click();
     await player.getByRole('menuitem', { name: '1.5x', exact: true }).click();
     await page.waitForFunction(
