@@ -245,9 +245,8 @@ interface DoublePlayer {
 }
 
 function watchExpoPlayers() {
-  const expoVideo = jest.requireMock<{ createVideoPlayer: (s: unknown) => DoublePlayer }>(
-    'expo-video',
-  );
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module the reel players import
+  const expoVideo = require('expo-video') as { createVideoPlayer: (s: unknown) => DoublePlayer };
   const original = expoVideo.createVideoPlayer;
   const alive = new Set<DoublePlayer>();
   const created: DoublePlayer[] = [];

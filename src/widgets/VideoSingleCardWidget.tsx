@@ -5,6 +5,8 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { contentRoute, pushNamed, pushPage } from '../navigation/nav';
 import { screenComponents } from '../routes/screenComponents';
 import { PageNotFound } from '../screens/PageNotFound';
+import { HomeProvider } from '../providers/HomeProvider';
+import { useRead } from '../state/hooks';
 import { NetworkImage } from '../ui/NetworkImage';
 import { colors } from '../ui/theme';
 import { asRecord, Video, type JsonRecord } from '../utils/records';
@@ -44,12 +46,19 @@ const SingleCard = memo(function SingleCard({
   onDelete,
   onReload,
 }: { video: JsonRecord } & Omit<VideoSingleCardWidgetProps, 'videos'>) {
+  const home = useRead(HomeProvider);
   const uid = Video.uid(video);
   const title = Video.title(video);
   const onPress = useCallback(() => {
-    if (isContinueWatching) openPlayer(video, onReload);
-    else if (uid) pushNamed(contentRoute('video', uid));
-  }, [isContinueWatching, onReload, uid, video]);
+    if (!isContinueWatching) {
+      if (uid) pushNamed(contentRoute('video', uid));
+    } else if (Video.isMembersOnly(video) && home.membershipStatus !== 0) {
+      // The same gate as the play button of the video page (status 0: an active membership).
+      pushNamed('/plans');
+    } else {
+      openPlayer(video, onReload);
+    }
+  }, [home, isContinueWatching, onReload, uid, video]);
   const onDeletePress = useCallback(() => onDelete?.(uid), [onDelete, uid]);
 
   return (
