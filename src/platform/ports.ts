@@ -222,6 +222,8 @@ export interface ScreenMode {
   setSystemUi(mode: 'edgeToEdge' | 'immersive'): Promise<void>;
   keepAwake(tag: string): Promise<void>;
   allowSleep(tag: string): Promise<void>;
+  /** Whether a video can shrink into a picture-in-picture window here. */
+  supportsPictureInPicture(): boolean;
 }
 
 /** One entry of a folder listing. */

@@ -198,6 +198,10 @@ export class FakeScreenMode implements ScreenMode {
     this.calls.push(`sleep:${tag}`);
     this.awake.delete(tag);
   }
+  pictureInPicture = true;
+  supportsPictureInPicture() {
+    return this.pictureInPicture;
+  }
 }
 
 export class FakeAppInfo implements AppInfo {
