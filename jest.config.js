@@ -39,7 +39,10 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      setupFilesAfterEnv: ['<rootDir>/scripts/jestTimeout.cjs'],
+      setupFilesAfterEnv: [
+        '<rootDir>/scripts/jestTimeout.cjs',
+        '<rootDir>/scripts/jestScreenTimeout.cjs',
+      ],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
     {
