@@ -21,6 +21,27 @@ const esmPackages = [
   'jose',
 ].join('|');
 
+// One typed double per native module (their native halves do not exist under Jest).
+const nativeDoubles = {
+  '^@react-native-async-storage/async-storage$': 'asyncStorage.ts',
+  '^@react-native-community/netinfo$': 'netinfo.ts',
+  '^react-native-worklets$': 'worklets.ts',
+  '^react-native-webview$': 'webview.tsx',
+  '^@react-native-firebase/app$': 'firebaseApp.ts',
+  '^@react-native-firebase/messaging$': 'firebaseMessaging.ts',
+  '^react-native-notify-kit$': 'notifyKit.ts',
+  '^expo-secure-store$': 'expoSecureStore.ts',
+  '^expo-video$': 'expoVideo.ts',
+  '^expo-audio$': 'expoAudio.ts',
+  '^expo-file-system$': 'expoFileSystem.ts',
+};
+const moduleNameMapper = Object.fromEntries(
+  Object.entries(nativeDoubles).map(([name, file]) => [
+    name,
+    `<rootDir>/src/testing/modules/${file}`,
+  ]),
+);
+
 module.exports = {
   // Sized to the machine; the test command passes its own count per step. Limits grow with load.
   maxWorkers: jestWorkers('unit'),
@@ -43,6 +64,7 @@ module.exports = {
         '<rootDir>/scripts/jestTimeout.cjs',
         '<rootDir>/scripts/jestScreenTimeout.cjs',
       ],
+      moduleNameMapper,
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
     {

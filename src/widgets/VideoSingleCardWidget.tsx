@@ -60,7 +60,11 @@ const SingleCard = memo(function SingleCard({
         accessibilityLabel={title || 'Video'}
         onPress={onPress}
       >
-        <NetworkImage uri={Video.portraitImg(video)} style={styles.picture} />
+        <NetworkImage
+          uri={Video.portraitImg(video)}
+          style={styles.picture}
+          accessibilityLabel={title}
+        />
         {Video.isPremium(video) && <PremiumBadge />}
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {truncate(title, 20)}

@@ -17,18 +17,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { contentRoute, pop, pushPage } from '../../navigation/nav';
 import { showDialog, showSnackBar } from '../../navigation/overlayStore';
 import { describeError } from '../../services/debugLog';
-import { DownloadManager } from '../../services/DownloadManager';
+import { DownloadManager } from '../../downloads/DownloadManager';
 import { useRegistry } from '../../state/hooks';
 import { RefreshControl } from '../../ui/RefreshControl';
 import { colors } from '../../ui/theme';
-import { DownloadListModel, FIRST_VIEW, type DownloadListView } from './downloads/downloadList';
+import { DownloadListModel, FIRST_VIEW, type DownloadListView } from '../../downloads/downloadList';
 import {
   _getDisplayName,
   _getFilename,
   _getImageTypeFromMeta,
   thumbnailUriOf,
   type DownloadEntry,
-} from './downloads/downloadScan';
+} from '../../downloads/downloadScan';
 import { VideoPlayerScreen } from './VideoPlayerScreen';
 
 const PADDING = 16;
@@ -97,6 +97,7 @@ const DownloadTile = memo(function DownloadTile({ entry, width, onOpen, onDelete
             style={styles.thumbnail}
             contentFit="cover"
             cachePolicy="none"
+            accessibilityLabel={name}
           />
         ) : (
           <View style={[styles.thumbnail, styles.noThumbnail]}>

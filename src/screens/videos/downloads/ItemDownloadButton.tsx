@@ -5,16 +5,16 @@ import { Button, Dialog, Text as PaperText } from 'react-native-paper';
 
 import { contentRoute, pushNamed, pushPage } from '../../../navigation/nav';
 import { showDialog } from '../../../navigation/overlayStore';
-import { DownloadManager } from '../../../services/DownloadManager';
+import { DownloadManager } from '../../../downloads/DownloadManager';
 import { useRead, useRegistry } from '../../../state/hooks';
 import { colors } from '../../../ui/theme';
 import { readString, Video, type JsonRecord } from '../../../utils/records';
 import { getStableVideoId } from '../../../utils/videoIds';
-import { _getVideoPath, itemImageType } from '../videoDetail';
+import { _getVideoPath, itemImageType } from '../../../downloads/downloadCheck';
 import { VideoPlayerScreen } from '../VideoPlayerScreen';
 import { ProgressRing } from './ProgressRing';
-import type { DownloadCheck } from './useDownloadCheck';
-import { useDownloadTask, type TaskFace } from './useDownloadTask';
+import type { DownloadCheck } from '../../../downloads/useDownloadCheck';
+import { useDownloadTask, type TaskFace } from '../../../downloads/useDownloadTask';
 
 export type ItemDownloadState = 'downloading' | 'downloaded' | 'none';
 
