@@ -1,5 +1,7 @@
 import React from 'react';
 
+import type { LazyScreen } from '../navigation/lazyScreen';
+import { registerPlayerBuilder } from '../navigation/player';
 import { PageNotFound } from '../screens/PageNotFound';
 import { uriPathSegments } from '../utils/uri';
 import { screenComponents, type ScreenName } from './screenComponents';
@@ -25,6 +27,15 @@ export function buildPage(page: RoutePage): React.ReactElement {
         PageNotFound);
   return <Component {...page.params} />;
 }
+
+// Screens and widgets open the player through navigation/, which gets its screen from here.
+registerPlayerBuilder(
+  (args) => buildPage({ screen: 'VideoPlayerScreen', params: { ...args } }),
+  async () => {
+    const player = screenComponents.VideoPlayerScreen as Partial<LazyScreen<object>> | undefined;
+    await player?.preload?.();
+  },
+);
 
 const STATIC: Record<string, ScreenName> = {
   '/login': 'LoginScreen',

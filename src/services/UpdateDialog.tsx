@@ -1,8 +1,9 @@
-import RenderHtml, { type MixedStyleRecord, type RenderersProps } from '@native-html/render';
+import type { MixedStyleRecord, RenderersProps } from '@native-html/render';
 import React from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import RenderHtml from '../ui/LazyHtmlRenderer';
 import { colors } from '../ui/theme';
 
 // The change log comes from the backend: links stay text, embedded content is dropped.

@@ -7,9 +7,6 @@ import { makeTestServices, type TestServices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { ChannelCardsScreen } from './ChannelCardsScreen';
 
-// Only route names matter here: keep the other screens (and their native modules) out.
-jest.mock('../../routes/screenComponents', () => ({ screenComponents: {} }));
-
 let be: TestBackend;
 let services: TestServices;
 

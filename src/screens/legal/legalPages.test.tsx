@@ -10,10 +10,6 @@ import { stripActiveContent } from './HtmlDocument';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 import { TermsAndConditionsScreen } from './TermsAndConditionsScreen';
 
-jest.mock('../../routes/screenComponents', () =>
-  jest.requireActual('../../testing/standInScreens'),
-);
-
 const POLICY = '/api/admin/policy';
 
 const pages = {

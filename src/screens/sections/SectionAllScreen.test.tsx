@@ -8,9 +8,6 @@ import type { Registry } from '../../state/Registry';
 import { renderScreen } from '../../testing/render';
 import { SectionAllScreen } from './SectionAllScreen';
 
-// Only route names matter here: keep the other screens (and their native modules) out.
-jest.mock('../../routes/screenComponents', () => ({ screenComponents: {} }));
-
 let be: TestBackend;
 let services: TestServices;
 
