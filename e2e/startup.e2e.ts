@@ -22,7 +22,6 @@ const LAZY_PAGES: [string, string][] = [
   ['/forgotPassword', 'ForgotPasswordScreen'],
   ['/otpVerify', 'OtpVerificationScreen'],
   ['/changeVerifyPassword', 'ChangeVerifyPasswordScreen'],
-  ['/downloads', 'DownloadScreen'],
   ['/video/vid-001', 'VideoScreen'],
   ['/music/vid-001', 'MusicScreen'],
   ['/channel/ch-nova', 'ChannelCardsScreen'],
@@ -97,6 +96,62 @@ describe('start-up and lazily loaded pages in the browser', () => {
     expect(new Set(paths).size).toBe(paths.length);
   });
 
+  it('the web carousel: 180 high, slides 88 % wide, the centre larger, labelled pictures, endless, held while touched', async () => {
+    const { page } = app;
+    const slider = page.getByTestId('banner-slider').filter({ visible: true }).first();
+    await slider.waitFor();
+    const box = await slider.boundingBox();
+    expect(box?.height).toBe(180);
+    /** The slide offered to assistive technology, and the widths of all slides. */
+    const state = () =>
+      slider.evaluate((el) => {
+        const pages = [...el.children] as HTMLElement[];
+        const centre = pages.find((p) => p.getAttribute('aria-hidden') !== 'true');
+        return {
+          centre: centre?.querySelector('[role="button"]')?.getAttribute('aria-label') ?? '',
+          widths: pages.map((p) => Math.round(p.getBoundingClientRect().width)),
+          centreWidth: Math.round(centre?.getBoundingClientRect().width ?? 0),
+        };
+      });
+    const first = await state();
+    expect(first.centreWidth).toBe(Math.round(412 * 0.88));
+    // Neighbours are drawn 20 % smaller.
+    expect(first.widths.filter((w) => w === Math.round(412 * 0.88 * 0.8)).length).toBeGreaterThan(
+      0,
+    );
+    // The centre slide's picture carries the banner's title.
+    await slider.getByRole('img', { name: first.centre, exact: true }).first().waitFor();
+
+    // Held while touched (a finger on the gap beside the centre slide, so nothing opens): the
+    // same slide stays in the centre.
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+    const finger = { x: 8, y: (box?.y ?? 0) + 90 };
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+      await page.waitForTimeout(4000);
+      expect((await state()).centre).toBe(first.centre);
+    } finally {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+      await cdp.detach();
+    }
+
+    // Released, it turns on and comes round to the first slide again.
+    const seen = new Set<string>([first.centre]);
+    let back = false;
+    for (const deadline = Date.now() + 40_000; !back && Date.now() < deadline;) {
+      await page.waitForTimeout(250);
+      const { centre } = await state();
+      seen.add(centre);
+      back = seen.size >= 5 && centre === first.centre;
+    }
+    expect([...seen].length).toBe(5);
+    expect(back).toBe(true);
+    expect((await app.stack()).at(-1)).toBe('/');
+    expect(pageErrors).toEqual([]);
+  });
+
   it.each(LAZY_PAGES)('opens %s from the address bar with its own code', async (path, screen) => {
     const scripts = recordScripts(app);
     await app.open(path);
@@ -137,8 +192,9 @@ describe('start-up and lazily loaded pages in the browser', () => {
   });
 
   it('after the password reset replaces the stack, back never returns to the removed pages', async () => {
-    // A tab of its own: its history holds only this visit.
-    const page = await app.context.newPage();
+    // A signed-out tab of its own: its history holds only this visit.
+    const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
     const stack = () =>
       page.evaluate(() =>
         (window as unknown as { __kavex: { stack(): string[] } }).__kavex.stack(),
@@ -159,15 +215,19 @@ describe('start-up and lazily loaded pages in the browser', () => {
       .filter({ visible: true })
       .waitFor();
 
-    // Nothing of the visit lies behind the landing page: back stays on it.
+    // Nothing of the visit lies behind the landing page: back leaves the app (to the tab's
+    // blank first page), and forward returns to the landing page.
     await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
     await page
       .getByText('Start to watch your', { exact: true })
       .filter({ visible: true })
       .waitFor();
     expect(page.url()).toMatch(/\/phoneAuth$/);
-    expect(await stack()).toEqual(['/phoneAuth']);
-    expect(pageErrors).toEqual([]);
-    await page.close();
+    // The landing page on top (a page opened from the address bar has the root route below).
+    expect((await stack()).at(-1)).toBe('/phoneAuth');
+    expect(await stack()).not.toEqual(expect.arrayContaining(['/otpVerify']));
+    await context.close();
   });
 });

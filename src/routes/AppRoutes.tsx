@@ -1,7 +1,7 @@
 import React from 'react';
 
 import type { LazyScreen } from '../navigation/lazyScreen';
-import { registerPlayerBuilder } from '../navigation/player';
+import { preloadPlayer, registerPlayerBuilder } from '../navigation/player';
 import { PageNotFound } from '../screens/PageNotFound';
 import { uriPathSegments } from '../utils/uri';
 import { screenComponents, type ScreenName } from './screenComponents';
@@ -19,7 +19,11 @@ export interface RoutePage {
 
 export type RouteBuilder = () => React.ReactElement;
 
+// Pages that play stored files: the player's code should be here before the network goes.
+const PLAYS_STORED_FILES = new Set<RoutePage['screen']>(['DownloadScreen', 'VideoScreen']);
+
 export function buildPage(page: RoutePage): React.ReactElement {
+  if (PLAYS_STORED_FILES.has(page.screen)) void preloadPlayer();
   const Component =
     page.screen === 'PageNotFound'
       ? PageNotFound

@@ -1,7 +1,9 @@
 import type React from 'react';
 
 import { lazyScreen } from '../navigation/lazyScreen';
+import { PhoneAuthScreen } from '../screens/auth/PhoneAuthScreen';
 import { NotificationWrapper } from '../screens/NotificationWrapper';
+import { DownloadScreen } from '../screens/videos/DownloadScreen';
 
 export type ScreenName =
   | 'NotificationWrapper'
@@ -34,9 +36,10 @@ export type ScreenName =
 type AnyScreen = React.ComponentType<any>;
 
 /**
- * The screens by name. Every screen but the root route's is loaded when it is first
- * shown, so start-up runs only the code of the first screens (and the web build splits
- * into chunks); a name without a screen shows "Page not found".
+ * The screens by name. Screens are loaded when they are first shown, so start-up runs only
+ * the code of the first screens (and the web build splits into chunks). Three come with
+ * start-up itself: the root route's, the landing page and the downloads (the root route's
+ * content while offline). A name without a screen shows "Page not found".
  */
 export const screenComponents: Partial<Record<ScreenName, AnyScreen>> = {
   NotificationWrapper,
@@ -47,9 +50,7 @@ export const screenComponents: Partial<Record<ScreenName, AnyScreen>> = {
     import('../screens/channels/ChannelListScreen').then((m) => m.ChannelListScreen),
   ),
   LoginScreen: lazyScreen(() => import('../screens/auth/LoginScreen').then((m) => m.LoginScreen)),
-  PhoneAuthScreen: lazyScreen(() =>
-    import('../screens/auth/PhoneAuthScreen').then((m) => m.PhoneAuthScreen),
-  ),
+  PhoneAuthScreen,
   RegistrationScreen: lazyScreen(() =>
     import('../screens/auth/RegistrationScreen').then((m) => m.RegistrationScreen),
   ),
@@ -93,9 +94,7 @@ export const screenComponents: Partial<Record<ScreenName, AnyScreen>> = {
   NeedHelpScreen: lazyScreen(() =>
     import('../screens/support/NeedHelpScreen').then((m) => m.NeedHelpScreen),
   ),
-  DownloadScreen: lazyScreen(() =>
-    import('../screens/videos/DownloadScreen').then((m) => m.DownloadScreen),
-  ),
+  DownloadScreen,
   VideoPlayerScreen: lazyScreen(() =>
     import('../screens/videos/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
   ),
