@@ -13,9 +13,6 @@ import { renderScreen } from '../../../testing/render';
 import { VideoScreen } from '../VideoScreen';
 
 // Pages the detail page opens are stand-ins that show their name.
-jest.mock('../../../routes/screenComponents', () =>
-  jest.requireActual('../../../testing/standInScreens'),
-);
 jest.mock('../TrailerPlayer', () => ({ TrailerPlayer: () => null }));
 
 let be: TestBackend;
