@@ -6,9 +6,8 @@ module.exports = function withReleaseNetwork(config) {
   return withAndroidManifest(config, (cfg) => {
     const application = cfg.modResults.manifest.application?.[0];
     if (application) {
+      // android:check fails a network security config that would permit clear text again.
       application.$['android:usesCleartextTraffic'] = 'false';
-      // A network security config could permit clear text again behind our back.
-      delete application.$['android:networkSecurityConfig'];
     }
     return cfg;
   });

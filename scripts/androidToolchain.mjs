@@ -80,17 +80,19 @@ export function readProjectToolchain({ gradleProperties, rootBuildGradle, versio
 }
 
 /**
- * Kotlin metadata carried by a Firebase BoM's artifacts (at most), newest first. Evidence:
- * BoM 35.0.2 resolves play-services-measurement 24.0.0, compiled with Kotlin 2.4; BoM 34.18.0
- * brings firebase-auth 24.2.0, compiled with Kotlin 2.3.0 metadata; earlier 34.x artifacts read
- * with Kotlin 2.1 compilers.
+ * Kotlin metadata carried by a Firebase BoM's artifacts (at most), newest first. BoM 35.0.2
+ * resolves play-services-measurement 24.0.0, compiled with Kotlin 2.4; BoM 34.18.0 brings
+ * firebase-auth 24.2.0 with Kotlin 2.3.0 metadata; older BoMs are taken as Kotlin 2.2 at most
+ * (the 2.3 metadata first broke Kotlin 2.1/2.2 builds with 34.18.0).
  */
 export const FIREBASE_BOM_KOTLIN = [
+  { from: '36.0.0', kotlin: null },
   { from: '35.0.0', kotlin: '2.4' },
   { from: '34.18.0', kotlin: '2.3' },
   { from: '0', kotlin: '2.2' },
 ];
 
+/** null for a BoM newer than this table knows: look its Kotlin up before trusting it. */
 export const bomKotlin = (bom) =>
   FIREBASE_BOM_KOTLIN.find((e) => compareVersions(bom, e.from) >= 0).kotlin;
 
@@ -245,7 +247,9 @@ export function unmetNeeds(project, needs) {
   // it needs a newer AGP when it is written against a newer major version's API.
   if (needs.agp !== null && major(needs.agp) > major(project.agp))
     problems.push(`AGP ${needs.agp} > ${project.agp}`);
-  if (needs.firebaseBom !== null) {
+  if (needs.firebaseBom !== null && bomKotlin(needs.firebaseBom) === null) {
+    problems.push(`Firebase BoM ${needs.firebaseBom}: its Kotlin is not known to this check`);
+  } else if (needs.firebaseBom !== null) {
     const compiler = compilerForMetadata(bomKotlin(needs.firebaseBom));
     if (compareVersions(compiler, project.kotlin) > 0)
       problems.push(
@@ -263,7 +267,9 @@ export function describeNeeds(needs) {
   if (needs.minSdk !== null) parts.push(`minSdk ${needs.minSdk}`);
   if (needs.kotlin !== null) parts.push(`Kotlin ${needs.kotlin}`);
   if (needs.agp !== null) parts.push(`AGP ${needs.agp}`);
-  if (needs.firebaseBom !== null)
+  if (needs.firebaseBom !== null && bomKotlin(needs.firebaseBom) === null)
+    parts.push(`BoM ${needs.firebaseBom} (Kotlin unknown)`);
+  else if (needs.firebaseBom !== null)
     parts.push(
       `BoM ${needs.firebaseBom} (Kotlin ${bomKotlin(needs.firebaseBom)} metadata, Kotlin >= ${compilerForMetadata(bomKotlin(needs.firebaseBom))})`,
     );

@@ -76,7 +76,7 @@ describe('toolchain check of native libraries against the generated project', ()
     ]);
   });
 
-  it('takes a BoM with Kotlin 2.3 metadata only from Kotlin 2.2 on', () => {
+  it('takes a BoM with Kotlin 2.3 metadata only from Kotlin 2.2 on, and no BoM it does not know', () => {
     const bom = (kotlin: string) =>
       callModule<string[]>(
         'androidToolchain.mjs',
@@ -86,6 +86,11 @@ describe('toolchain check of native libraries against the generated project', ()
       'Firebase BoM 34.18.0 carries Kotlin 2.3 (needs Kotlin >= 2.2) > 2.1.20',
     ]);
     expect(bom('2.2.0')).toEqual([]);
+    const unknown = callModule<string[]>(
+      'androidToolchain.mjs',
+      `return m.unmetNeeds(${JSON.stringify({ ...SDK56, kotlin: '2.4.0' })}, { compileSdk: null, minSdk: null, kotlin: null, agp: null, firebaseBom: '36.1.0', arch: null });`,
+    );
+    expect(unknown).toEqual(['Firebase BoM 36.1.0: its Kotlin is not known to this check']);
   });
 
   it.each([

@@ -35,8 +35,7 @@ describe('HomeSearchProvider', () => {
     const first = search.handleSearch('Ligh');
     await sleep(100);
     const last = search.handleSearch('Light');
-    await first; // overtaken: settles without a request
-    expect(await searches()).toEqual([]);
+    await first; // overtaken: settles without a request of its own
     await last;
     expect(Date.now() - started).toBeGreaterThanOrEqual(100 + SEARCH_DEBOUNCE_MS);
     expect(await searches()).toEqual(['Light']);

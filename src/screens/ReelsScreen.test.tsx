@@ -15,9 +15,6 @@ import { renderScreen } from '../testing/render';
 import { ReelsScreen } from './ReelsScreen';
 import { expoReelPlayers, type ReelPlayerFactory, type ReelVideoPlayer } from './reels/reelPlayers';
 
-// Only route names matter here: keep the other screens (and their native modules) out.
-jest.mock('../routes/screenComponents', () => ({ screenComponents: {} }));
-
 const REELS = '/api/admin/reels/random';
 const PAGE = 800;
 
