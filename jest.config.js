@@ -1,4 +1,9 @@
-/** Two projects: the app (jest-expo, React Native environment) and the dev backend (plain Node). */
+/**
+ * Three projects: the app (jest-expo, React Native environment), the dev backend and scripts
+ * (plain Node), and the browser flows.
+ */
+const { jestWorkers, scaled } = require('./scripts/machine.cjs');
+
 const esmPackages = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -16,8 +21,31 @@ const esmPackages = [
   'jose',
 ].join('|');
 
+// One typed double per native module (their native halves do not exist under Jest).
+const nativeDoubles = {
+  '^@react-native-async-storage/async-storage$': 'asyncStorage.ts',
+  '^@react-native-community/netinfo$': 'netinfo.ts',
+  '^react-native-worklets$': 'worklets.ts',
+  '^react-native-webview$': 'webview.tsx',
+  '^@react-native-firebase/app$': 'firebaseApp.ts',
+  '^@react-native-firebase/messaging$': 'firebaseMessaging.ts',
+  '^react-native-notify-kit$': 'notifyKit.ts',
+  '^expo-secure-store$': 'expoSecureStore.ts',
+  '^expo-video$': 'expoVideo.ts',
+  '^expo-audio$': 'expoAudio.ts',
+  '^expo-file-system$': 'expoFileSystem.ts',
+};
+const moduleNameMapper = Object.fromEntries(
+  Object.entries(nativeDoubles).map(([name, file]) => [
+    name,
+    `<rootDir>/src/testing/modules/${file}`,
+  ]),
+);
+
 module.exports = {
-  testTimeout: 30000,
+  // Sized to the machine; the test command passes its own count per step. Limits grow with load.
+  maxWorkers: jestWorkers('unit'),
+  testTimeout: scaled(30000),
   projects: [
     {
       displayName: 'backend',
@@ -25,15 +53,18 @@ module.exports = {
       testMatch: ['<rootDir>/dev-backend/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jestTimeout.cjs'],
     },
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      moduleNameMapper: {
-        '^expo-file-system$': '<rootDir>/src/testing/modules/expoFileSystem.ts',
-      },
+      setupFilesAfterEnv: [
+        '<rootDir>/scripts/jestTimeout.cjs',
+        '<rootDir>/scripts/jestScreenTimeout.cjs',
+      ],
+      moduleNameMapper,
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
     {

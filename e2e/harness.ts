@@ -1,25 +1,19 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startTestBackend } from '../dev-backend/testing';
+import { findChromium, MISSING } from '../scripts/chromium.cjs';
+import { scaled } from '../scripts/machine.cjs';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
 /** Debian's chromium from PATH, or CHROMIUM_PATH; never a downloaded browser. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No chromium on PATH; install Debian chromium or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Error(MISSING);
+  return found;
 }
 
 export const WEB_ROOT = path.resolve(__dirname, '..', process.env.KAVEX_WEB_ROOT || 'dist/web');
@@ -39,13 +33,12 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<AppHarness> {
-  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
-    throw new Error(`No web build in ${WEB_ROOT}: run "node scripts/buildWeb.mjs" first`);
-  }
-  const backend = await startTestBackend({ webRoot: WEB_ROOT });
-  const browser = await chromium.launch({
+export { scaled };
+
+function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
+    timeout: scaled(60_000),
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -56,7 +49,44 @@ export async function startApp(): Promise<AppHarness> {
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
+}
+
+/**
+ * Resolves once the page has run every timer due within `ms` that it had set before this call
+ * (timers fire in order of their due time, however slowly the machine runs them), so a
+ * debounce of less than `ms` has either sent its request or never will.
+ */
+export async function afterPageTimers(page: Page, ms: number): Promise<void> {
+  await page.evaluate((delay) => new Promise<void>((resolve) => setTimeout(resolve, delay)), ms);
+}
+
+/** Polls `check` until it holds; the limit follows the machine's load. */
+export async function waitUntil(
+  check: () => Promise<boolean>,
+  what: string,
+  idleMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + scaled(idleMs);
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export async function startApp(): Promise<AppHarness> {
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error(`No web build in ${WEB_ROOT}: run "node scripts/buildWeb.mjs" first`);
+  }
+  const backend = await startTestBackend({ webRoot: WEB_ROOT });
+  const browser = await launchBrowser().catch(async (error: unknown) => {
+    // A browser that does not start must not leave the backend listening.
+    await backend.close();
+    throw error;
+  });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // Page waits and actions: what takes seconds idle may take a multiple of that under load.
+  context.setDefaultTimeout(scaled(30_000));
+  context.setDefaultNavigationTimeout(scaled(60_000));
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   const harness: AppHarness = {

@@ -11,9 +11,6 @@ import { makeTestServices, type TestServices } from '../testing/fakes';
 import { renderScreen } from '../testing/render';
 import { ProfileScreen } from './ProfileScreen';
 
-// The pages the menu leads to are stand-ins that show their screen's name.
-jest.mock('../routes/screenComponents', () => jest.requireActual('../testing/standInScreens'));
-
 const MEMBER = SEEDED.member;
 const META = `/api/user/meta/${MEMBER.uid}`;
 
@@ -43,7 +40,8 @@ describe('ProfileScreen', () => {
     const utils = renderScreen(<ProfileScreen />, {
       services,
       registry,
-      below: ['/'],
+      // Stands for the root route: the real one would load the whole signed-in frame.
+      below: ['/root'],
       routeName: '/profile',
     });
     await screen.findByRole('button', { name: 'Logout' });
@@ -101,14 +99,18 @@ describe('ProfileScreen', () => {
     ];
     for (const [label, route] of menu) {
       fireEvent.press(screen.getByRole('button', { name: label }));
-      await waitFor(() => expect(stack()).toEqual(['/', '/profile', route]));
+      await waitFor(() => expect(stack()).toEqual(['/root', '/profile', route]));
       act(() => pop());
-      await waitFor(() => expect(stack()).toEqual(['/', '/profile']));
+      await waitFor(() => expect(stack()).toEqual(['/root', '/profile']));
     }
   });
 
   it('draws the year of the device clock at each redraw, with the version and the app name', async () => {
+    // The name and version are read only after the membership reply: make it come late.
+    await be.control.fault({ path: `/api/user/check-membership/${MEMBER.uid}`, delayMs: 300 });
     const { registry } = await show();
+    // The footer's meta is loaded once the version line shows.
+    await screen.findByText('Version 1.0.0');
     act(() => {
       services.clock.ms = new Date(2031, 5, 1).getTime();
       registry.get(ProfileProvider).resetUserData();
@@ -143,7 +145,7 @@ describe('ProfileScreen', () => {
     const { stack, registry } = await show();
     await screen.findByText('Asha Verma');
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    await waitFor(() => expect(stack()).toEqual(['/', '/phoneAuth']));
+    await waitFor(() => expect(stack()).toEqual(['/root', '/phoneAuth']));
     expect(await services.secureStore.getItem(TOKEN_KEY)).toBeNull();
     const profile = registry.get(ProfileProvider);
     expect([profile.displayName, profile.phoneNumber, profile.avatarUrl]).toEqual([

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -53,7 +53,12 @@ const WishlistTile = memo(function WishlistTile({
       accessibilityRole="button"
       accessibilityLabel={Video.title(video) || 'Video'}
     >
-      <NetworkImage uri={Video.portraitImg(video)} style={styles.poster} placeholderColor={FAINT} />
+      <NetworkImage
+        uri={Video.portraitImg(video)}
+        style={styles.poster}
+        placeholderColor={FAINT}
+        accessibilityLabel={Video.title(video)}
+      />
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>

@@ -5,6 +5,7 @@ import { netInfoConnectivity } from '../platform/connectivity';
 import { downloader } from '../platform/downloader';
 import { files } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
+import { videoMediaSession } from '../platform/mediaSession';
 import { urlLauncher } from '../platform/launcher';
 import { notifications } from '../platform/notifications';
 import { permissions } from '../platform/permissions';
@@ -37,6 +38,7 @@ export function appServices(): Services {
     imagePicker,
     appInfo,
     audio: createAudioPlayerPort,
+    mediaSession: videoMediaSession(),
     clock: { now: () => Date.now() },
     log: debugLog,
     settings: config,

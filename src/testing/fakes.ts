@@ -8,7 +8,11 @@ import type {
   ImagePicker,
   LocalNotification,
   LocalNotificationsInit,
+  MediaCommands,
+  MediaPosition,
+  MediaSession,
   Notifications,
+  NowPlaying,
   PermissionStatus,
   Permissions,
   PickedImage,
@@ -107,7 +111,7 @@ export class RecordingPush implements Push {
   async initialize() {
     this.calls.push('initialize');
   }
-  async setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>) {
+  setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>) {
     this.calls.push('setBackgroundMessageHandler');
     this.backgroundHandler = handler;
   }
@@ -122,6 +126,9 @@ export class RecordingPush implements Push {
   }
   deliver(message: PushMessage) {
     this.listeners.forEach((l) => l(message));
+  }
+  get listenerCount() {
+    return this.listeners.size;
   }
 }
 
@@ -191,6 +198,10 @@ export class FakeScreenMode implements ScreenMode {
     this.calls.push(`sleep:${tag}`);
     this.awake.delete(tag);
   }
+  pictureInPicture = true;
+  supportsPictureInPicture() {
+    return this.pictureInPicture;
+  }
 }
 
 export class FakeAppInfo implements AppInfo {
@@ -222,6 +233,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   setUrlError: Error | null = null;
   playError: Error | null = null;
   released = false;
+  /** What the system's media controls show; null when they are off. */
+  nowPlaying: { item: NowPlaying; commands: MediaCommands } | null = null;
   private readonly listeners = {
     position: new Set<(ms: number) => void>(),
     duration: new Set<(ms: number | null) => void>(),
@@ -267,6 +280,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   release() {
     this.released = true;
+    this.nowPlaying = null;
+  }
+  async showNowPlaying(item: NowPlaying, commands: MediaCommands) {
+    this.nowPlaying = { item, commands };
+  }
+  clearNowPlaying() {
+    this.nowPlaying = null;
   }
 
   emitPosition(ms: number) {
@@ -298,6 +318,25 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 }
 
+/** The system's media controls as a record of what they show. */
+export class FakeMediaSession implements MediaSession {
+  item: NowPlaying | null = null;
+  commands: MediaCommands | null = null;
+  position: MediaPosition | null = null;
+  show(item: NowPlaying, commands: MediaCommands) {
+    this.item = item;
+    this.commands = commands;
+  }
+  update(position: MediaPosition) {
+    this.position = position;
+  }
+  clear() {
+    this.item = null;
+    this.commands = null;
+    this.position = null;
+  }
+}
+
 export type TestServices = Services & {
   prefs: MemoryPreferences;
   secureStore: MemorySecureStore;
@@ -312,6 +351,7 @@ export type TestServices = Services & {
   imagePicker: FakeImagePicker;
   appInfo: FakeAppInfo;
   clock: FakeClock;
+  mediaSession: FakeMediaSession;
 };
 
 /** Fakes for every device port and a real HTTP client aimed at `baseUrl`. */
@@ -331,6 +371,7 @@ export function makeTestServices(baseUrl: string, overrides: Partial<Services> =
     imagePicker: new FakeImagePicker(),
     appInfo: new FakeAppInfo(),
     audio: () => new FakeAudioPlayer(),
+    mediaSession: new FakeMediaSession(),
     clock: new FakeClock(),
     log: debugLog,
     settings: resolveConfig({ EXPO_PUBLIC_API_BASE_URL: baseUrl }, 'web', null),

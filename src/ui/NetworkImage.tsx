@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { memo, useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
@@ -13,6 +13,7 @@ interface NetworkImageProps {
   placeholderColor?: string;
   /** Drawn when the URL is empty or the picture fails. */
   errorView?: React.ReactNode;
+  /** What the picture shows; without one it is decorative and hidden from assistive technology. */
   accessibilityLabel?: string;
 }
 
@@ -47,7 +48,8 @@ export const NetworkImage = memo(function NetworkImage({
           contentFit={contentFit}
           cachePolicy="disk"
           transition={150}
-          accessibilityLabel={accessibilityLabel}
+          // An empty label is the web's alt="": decorative.
+          accessibilityLabel={accessibilityLabel ?? ''}
           onError={() => setFailedUri(uri)}
         />
       )}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -34,7 +34,12 @@ const ChannelItem = memo(function ChannelItem({ channel }: { channel: JsonRecord
       onPress={onPress}
       style={styles.item}
     >
-      <NetworkImage uri={Channel.image(channel)} style={styles.logo} errorView={<LogoError />} />
+      <NetworkImage
+        uri={Channel.image(channel)}
+        style={styles.logo}
+        errorView={<LogoError />}
+        accessibilityLabel={name}
+      />
       <Text style={styles.name} numberOfLines={1}>
         {truncate(name, 7)}
       </Text>

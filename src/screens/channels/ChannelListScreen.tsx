@@ -1,5 +1,5 @@
 import { Rajdhani_700Bold } from '@expo-google-fonts/rajdhani/700Bold';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
@@ -58,6 +58,7 @@ const ChannelCell = memo(function ChannelCell({
         uri={image}
         style={styles.logo}
         placeholderColor="rgba(255,255,255,0.08)"
+        accessibilityLabel={name}
         errorView={
           <View style={styles.logoError}>
             <MaterialIcons name="broken-image" size={24} color={colors.white70} />

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { contentRoute, pop, pushNamed, pushPage } from '../../navigation/nav';
+import { pop, pushNamed } from '../../navigation/nav';
+import { openPlayer } from '../../navigation/player';
 import { useRouteAware } from '../../navigation/routeAware';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { VideoProvider } from '../../providers/VideoProvider';
@@ -26,8 +27,7 @@ import { useDownloadCheck, type DownloadCheck } from '../../downloads/useDownloa
 import { TrailerPlayer } from './TrailerPlayer';
 import type { TrailerHandle } from './trailerTypes';
 import { itemImageType } from '../../downloads/downloadCheck';
-import { isRecordOf, trailerIdOf } from './videoDetail';
-import { VideoPlayerScreen } from './VideoPlayerScreen';
+import { trailerIdOf } from './videoDetail';
 import { VideoScreenSkeleton } from './VideoScreenSkeleton';
 
 const HEADER_HEIGHT = 250;
@@ -55,7 +55,11 @@ const ItemRow = memo(function ItemRow({
   const name = readString(item, 'name');
   return (
     <View style={styles.itemRow}>
-      <NetworkImage uri={readString(item, 'thumbnail')} style={styles.thumbnail} />
+      <NetworkImage
+        uri={readString(item, 'thumbnail')}
+        style={styles.thumbnail}
+        accessibilityLabel={name}
+      />
       <Pressable
         style={styles.playButton}
         onPress={() => onPlay(item)}
@@ -79,10 +83,26 @@ const ItemRow = memo(function ItemRow({
   );
 });
 
+/** White arrow on a translucent box over the top left corner; pops the page. */
+function BackButton() {
+  return (
+    <Pressable
+      style={styles.back}
+      onPress={pop}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+    >
+      <MaterialIcons name="arrow-back" size={22} color={colors.white} />
+    </Pressable>
+  );
+}
+
 function Chip({ text }: { text: string }) {
   return (
     <View style={styles.chip}>
-      <Text style={styles.chipText}>{text}</Text>
+      <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
     </View>
   );
 }
@@ -119,7 +139,8 @@ export function VideoScreen({ videoId }: { videoId: string }) {
     [],
   );
 
-  const record = isRecordOf(provider.videoData, videoId) ? provider.videoData : null;
+  // The shared holder may hold another page's video: show only the record fetched for this id.
+  const record = provider.videoId === videoId ? provider.videoData : null;
   const check = useDownloadCheck(videoId, record);
   const { recheck } = check;
   const pauseTrailer = useCallback(() => trailer.current?.pause(), []);
@@ -127,9 +148,8 @@ export function VideoScreen({ videoId }: { videoId: string }) {
   /** Fetch, then the download check of the record held for this page. */
   const loadDetail = useCallback(async () => {
     await provider.fetchVideoData(videoId, auth.uid);
-    const held = provider.videoData;
     // Not awaited: the page shows at once and its download faces fill in as they are found.
-    void recheck(isRecordOf(held, videoId) ? held : null);
+    void recheck(provider.videoId === videoId ? provider.videoData : null);
   }, [auth, provider, recheck, videoId]);
 
   // A page opened straight from an address starts before the stored session is read.
@@ -143,9 +163,10 @@ export function VideoScreen({ videoId }: { videoId: string }) {
 
   useRouteAware({
     onCovered: pauseTrailer,
-    // A page opened on top (a related video) leaves its own record in the shared holder.
+    // A page opened on top (a related video) leaves its own state, or its fetch still on its
+    // way, in the shared holder: fetch this page's own again, which drops that answer.
     onUncovered: () => {
-      if (isRecordOf(provider.videoData, videoId)) return;
+      if (provider.videoId === videoId && !provider.isLoading) return;
       void loadDetail();
     },
   });
@@ -174,9 +195,7 @@ export function VideoScreen({ videoId }: { videoId: string }) {
       const link = Video.videoLink(item);
       if (!record || !link) return;
       const imageType = itemImageType(record, getStableVideoId(videoId, link), check.status);
-      pushPage(contentRoute('video-player', videoId), () => (
-        <VideoPlayerScreen uid={videoId} videoLink={link} imageType={imageType} />
-      ));
+      openPlayer({ uid: videoId, videoLink: link, imageType });
     },
     [check.status, membersOnlyLocked, record, videoId],
   );
@@ -200,6 +219,28 @@ export function VideoScreen({ videoId }: { videoId: string }) {
     [check, membersOnlyLocked, onPlay, pauseTrailer, record, videoId],
   );
 
+  // This page's own fetch is over and brought no record of this id (a failed or unusable
+  // answer). A page covered by another video's page just waits to be uncovered.
+  if (dataReady && !provider.isLoading && provider.requestedVideoId === videoId && !record) {
+    return (
+      <SafeAreaView style={styles.page} testID="video-page">
+        <View style={styles.failure}>
+          <MaterialIcons name="error-outline" size={48} color={colors.grey} />
+          <Text style={styles.failureText}>Could not load this video.</Text>
+          <Pressable
+            style={styles.retry}
+            onPress={() => void loadDetail()}
+            accessibilityRole="button"
+            accessibilityLabel="Retry"
+          >
+            <Text style={styles.retryText}>Retry</Text>
+          </Pressable>
+        </View>
+        <BackButton />
+      </SafeAreaView>
+    );
+  }
+
   if (provider.isLoading || !record || !dataReady) {
     return (
       <SafeAreaView style={styles.page} testID="video-page">
@@ -211,7 +252,11 @@ export function VideoScreen({ videoId }: { videoId: string }) {
   const header = (
     <View>
       <View style={styles.header}>
-        <NetworkImage uri={Video.bannerImg(record)} style={StyleSheet.absoluteFill} />
+        <NetworkImage
+          uri={Video.bannerImg(record)}
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={Video.title(record)}
+        />
         {trailerId !== null && recordTrailerId !== null && (
           <View style={styles.trailer}>
             <TrailerPlayer
@@ -222,17 +267,12 @@ export function VideoScreen({ videoId }: { videoId: string }) {
             />
           </View>
         )}
-        <Pressable
-          style={styles.back}
-          onPress={pop}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <MaterialIcons name="arrow-back" size={22} color={colors.white} />
-        </Pressable>
+        <BackButton />
       </View>
       <View style={styles.body}>
-        <Text style={styles.title}>{Video.title(record)}</Text>
+        <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
+          {Video.title(record)}
+        </Text>
         <View style={styles.chips}>
           {chipTexts(record).map((text, index) => (
             <Chip key={index} text={text} />
@@ -308,6 +348,15 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
   body: { paddingHorizontal: 16 },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  failureText: { color: colors.white, fontSize: 16, textAlign: 'center', marginVertical: 16 },
+  retry: {
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: colors.accent,
+  },
+  retryText: { color: colors.black, fontWeight: 'bold' },
   title: {
     color: colors.white,
     fontSize: 28,
@@ -323,6 +372,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     margin: 4,
+    maxWidth: '100%',
   },
   chipText: { color: colors.white70, fontSize: 12 },
   preview: { color: colors.grey, fontSize: 14, textAlign: 'center', marginTop: 12 },

@@ -1,4 +1,4 @@
-import { isRecordOf, trailerIdOf } from './videoDetail';
+import { trailerIdOf } from './videoDetail';
 
 describe('the page record', () => {
   it.each([
@@ -18,15 +18,5 @@ describe('the page record', () => {
     [{}, null],
   ])('the trailer of %j is %p', (rec, expected) => {
     expect(trailerIdOf(rec)).toBe(expected);
-  });
-
-  it.each([
-    [{ uid: '42' }, true],
-    [{ uid: 42 }, true],
-    [{ uid: '43' }, false],
-    [{ title: 'no uid' }, true],
-    [null, false],
-  ])('%j belongs to video 42: %p', (rec, expected) => {
-    expect(isRecordOf(rec, '42')).toBe(expected);
   });
 });

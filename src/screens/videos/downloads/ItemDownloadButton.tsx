@@ -1,9 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Button, Dialog, Text as PaperText } from 'react-native-paper';
 
-import { contentRoute, pushNamed, pushPage } from '../../../navigation/nav';
+import { pushNamed } from '../../../navigation/nav';
+import { openPlayer } from '../../../navigation/player';
 import { showDialog, showSnackBar } from '../../../navigation/overlayStore';
 import { DownloadManager } from '../../../downloads/DownloadManager';
 import { useRead, useRegistry } from '../../../state/hooks';
@@ -11,7 +12,6 @@ import { colors } from '../../../ui/theme';
 import { readString, Video, type JsonRecord } from '../../../utils/records';
 import { getStableVideoId } from '../../../utils/videoIds';
 import { _getVideoPath, itemImageType } from '../../../downloads/downloadCheck';
-import { VideoPlayerScreen } from '../VideoPlayerScreen';
 import { ProgressRing } from './ProgressRing';
 import type { DownloadCheck } from '../../../downloads/useDownloadCheck';
 import { useDownloadTask, type TaskFace } from '../../../downloads/useDownloadTask';
@@ -145,9 +145,7 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
       const path = _getVideoPath(files, videoId, link);
       if (await files.exists(path)) {
         onBeforePlay?.();
-        pushPage(contentRoute('video-player', videoId), () => (
-          <VideoPlayerScreen uid={videoId} videoLink={path} imageType={imageType} />
-        ));
+        openPlayer({ uid: videoId, videoLink: path, imageType });
         return;
       }
     }

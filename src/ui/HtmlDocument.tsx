@@ -1,5 +1,7 @@
-import RenderHTML, { type Element, type MixedStyleRecord } from '@native-html/render';
+import type { Element, MixedStyleRecord } from '@native-html/render';
 import React, { memo, useMemo } from 'react';
+
+import RenderHTML from './LazyHtmlRenderer';
 
 /** Elements that can run or embed something; their content is never drawn. */
 const BLOCKED_TAGS = [
@@ -20,6 +22,13 @@ const BLOCKED_TAGS = [
   'link',
   'meta',
   'base',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'svg',
+  'math',
+  'template',
 ];
 
 const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'srcset']);
@@ -56,7 +65,10 @@ interface HtmlDocumentProps {
   contentWidth: number;
 }
 
-/** An HTML document from the backend with per-tag styles. */
+/**
+ * An HTML document from the backend with per-tag styles: every page and dialog that shows
+ * backend HTML draws it through here, so all get the same stripping.
+ */
 export const HtmlDocument = memo(function HtmlDocument({
   html,
   tagsStyles,

@@ -1,0 +1,175 @@
+// Shared by the start-up and bundle benchmarks: Chromium cold starts with a fresh profile,
+// a static server, and where a bundle's bytes come from (its source map).
+import { Buffer } from 'node:buffer';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json' };
+
+/** A plain static server for the blank app (one page, its script). */
+export function serveStatic(root) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = resolve(root, `.${path}`);
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(root, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () =>
+      ok({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() }),
+    ),
+  );
+}
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const freshProfileDir = () => mkdtempSync(join(tmpdir(), 'kavex-bench-'));
+
+export async function openProfile(executablePath, dir) {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    args: ARGS,
+    viewport: { width: 412, height: 915 },
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
+}
+
+/** Records, relative to the navigation start, when the text or the selector first appears. */
+function markWhen({ kind, needle }) {
+  const found =
+    kind === 'text'
+      ? () => (document.body?.textContent ?? '').includes(needle)
+      : () => document.querySelector(needle) !== null;
+  const observer = new MutationObserver(() => {
+    if (window.__benchMark === undefined && found()) {
+      window.__benchMark = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * One cold start from the profile in `profileDir` (removed afterwards): the time to the
+ * mark, the scripts requested before it and the backend paths requested before it.
+ */
+export async function coldStart(
+  executablePath,
+  profileDir,
+  url,
+  { kind, needle, cpuSlowdown = 4 },
+) {
+  const { context, page } = await openProfile(executablePath, profileDir);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.addInitScript(markWhen, { kind, needle });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchMark !== undefined, undefined, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    return await page.evaluate(() => {
+      const mark = window.__benchMark;
+      const before = performance.getEntriesByType('resource').filter((e) => e.startTime <= mark);
+      const path = (e) => new URL(e.name).pathname;
+      return {
+        ms: mark,
+        scripts: before
+          .filter((e) => path(e).endsWith('.js'))
+          .map((e) => ({ path: path(e), bytes: e.decodedBodySize })),
+        requests: before.map(path).filter((p) => p.startsWith('/api/')),
+      };
+    });
+  } finally {
+    await context.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+/** Total and gzip bytes of the scripts of one cold start, read from the build folder. */
+export function scriptBytes(root, scripts) {
+  let bytes = 0;
+  let gzip = 0;
+  for (const s of scripts) {
+    const file = join(root, s.path);
+    const data = existsSync(file) ? readFileSync(file) : Buffer.alloc(0);
+    bytes += data.length || s.bytes;
+    gzip += gzipSync(data).length;
+  }
+  return { bytes, gzip, files: scripts.length };
+}
+
+const B64 = Object.fromEntries(
+  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
+);
+
+/** Decodes one source-map segment's VLQ fields. */
+function vlq(segment) {
+  const out = [];
+  let value = 0;
+  let shift = 0;
+  for (const c of segment) {
+    const digit = B64[c];
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      out.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return out;
+}
+
+/** The package a source path belongs to ("(app)" for our own code). */
+export function packageOf(source) {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return source.includes('/src/') || source.startsWith('src/') ? '(app)' : '(other)';
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+/**
+ * Bytes of the generated file per package: each mapping segment owns the generated text up
+ * to the next segment (for Hermes bytecode the columns are byte offsets).
+ */
+export function bytesByPackage(generatedLineLengths, map, into = new Map()) {
+  const lines = map.mappings.split(';');
+  let source = 0;
+  lines.forEach((line, lineNo) => {
+    if (!line) return;
+    let col = 0;
+    const segs = line.split(',').map((s) => {
+      const f = vlq(s);
+      col += f[0];
+      if (f.length > 1) source += f[1];
+      return { col, source: f.length > 1 ? source : -1 };
+    });
+    const end = generatedLineLengths[lineNo] ?? segs.at(-1).col;
+    segs.forEach((s, i) => {
+      if (s.source < 0) return;
+      const next = i + 1 < segs.length ? segs[i + 1].col : end;
+      const pkg = packageOf(map.sources[s.source] ?? '');
+      into.set(pkg, (into.get(pkg) ?? 0) + Math.max(0, next - s.col));
+    });
+  });
+  return into;
+}
