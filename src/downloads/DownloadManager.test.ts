@@ -212,6 +212,22 @@ describe('DownloadManager.startDownload', () => {
     expect(manager.tasks.get(ID)).toMatchObject({ isCompleted: true, progress: 1 });
   });
 
+  it.each([
+    ['cut', { cutAfterBytes: 100 }],
+    ['cut before its first byte', { cutAfterBytes: 0 }],
+    ['dropped', { drop: true }],
+  ])('a thumbnail download %s still ends the task, completed', async (_case, fault) => {
+    await be.control.fault({ path: '/media/poster-01.jpg', ...fault });
+    const log = captureDebugLog();
+    await manager.startDownload(ID, 'landscape', poster(), 'Clip', big(10_000));
+    log.stop();
+    expect(manager.tasks.get(ID)).toMatchObject({ isCompleted: true, progress: 1 });
+    expect(await exists(docs(`${ID}.jpg`))).toBe(false);
+    expect(log.lines.some((l) => l.startsWith('Thumbnail download failed: DownloadError'))).toBe(
+      true,
+    );
+  });
+
   it('logs failures of the thumbnail, the side file and the notifications, and still completes', async () => {
     const video = docs(`${ID}.mp4`);
     // A folder where the side file goes: writing it fails.
