@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { generatedBytes } from '../../dev-backend/routes/media';
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
