@@ -411,6 +411,29 @@ describe('download notifications on a device', () => {
     expect(services.notifications.visible.get(NOTE)?.payload).toBe(`open:${ID}`);
   });
 
+  it('keep one download as the foreground service and stop it when the last transfer ends', async () => {
+    await be.control.fault({ path: '/media/big/*', bytesPerSecond: 4_000_000, times: 0 });
+    await Promise.all([
+      manager.startDownload('a_1', 'landscape', '', 'A', big(300_000)),
+      manager.startDownload('a_2', 'landscape', '', 'B', big(300_001)),
+    ]);
+    const [first] = progressShown();
+    expect(first).toMatchObject({
+      payload: 'cancel:a_1',
+      foregroundService: true,
+      actions: [
+        { title: 'Pause', payload: 'pause:a_1' },
+        { title: 'Cancel', payload: 'cancel:a_1' },
+      ],
+    });
+    // Android keeps one foreground service notification per app.
+    expect(progressShown().find((n) => n.payload === 'cancel:a_2')?.foregroundService).toBe(false);
+    expect(services.notifications.serviceStops).toBeGreaterThanOrEqual(1);
+    expect(services.notifications.shown.filter((n) => n.payload?.startsWith('open:'))).toHaveLength(
+      2,
+    );
+  });
+
   it('a stale "cancel:{id}" after completion leaves the finished download alone', async () => {
     await manager.startDownload(ID, 'portrait', poster(), 'Clip', big(10_000));
     const video = docs(`${ID}.mp4`);
