@@ -155,6 +155,11 @@ export class RecordingNotifications implements Notifications {
     this.cancelled.push(id);
     this.visible.delete(id);
   }
+  /** How many times the foreground service was stopped. */
+  serviceStops = 0;
+  async stopForegroundService() {
+    this.serviceStops++;
+  }
 }
 
 export class FakeLauncher implements UrlLauncher {

@@ -31,25 +31,29 @@ export function itemDownloadState(face: TaskFace, found: boolean | undefined): I
   return (found ?? face.kind === 'completed') ? 'downloaded' : 'none';
 }
 
-function askYesNo(
+/** A dialog with one button per answer (in order); dismissing it answers undefined. */
+function ask<T extends string>(
   title: string,
   text: string,
-  no: string,
-  yes: string,
-): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => (
+  answers: [T, string][],
+): Promise<T | undefined> {
+  return showDialog<T>((close) => (
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
         <PaperText>{text}</PaperText>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)} accessibilityRole="button" accessibilityLabel={no}>
-          {no}
-        </Button>
-        <Button onPress={() => close(true)} accessibilityRole="button" accessibilityLabel={yes}>
-          {yes}
-        </Button>
+        {answers.map(([answer, label]) => (
+          <Button
+            key={answer}
+            onPress={() => close(answer)}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+          >
+            {label}
+          </Button>
+        ))}
       </Dialog.Actions>
     </>
   ));
@@ -93,27 +97,45 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
 
   const onPress = useCallback(async () => {
     if (membersOnlyLocked) {
-      const toPlans = await askYesNo(
+      const toPlans = await ask(
         'Membership required',
         'This video is for members only. Choose a plan to download it.',
-        'Cancel',
-        'Go to Plans',
+        [
+          ['cancel', 'Cancel'],
+          ['plans', 'Go to Plans'],
+        ],
       );
-      if (toPlans === true) pushNamed('/plans');
+      if (toPlans === 'plans') pushNamed('/plans');
       return;
     }
     if (check.status.unavailable && state !== 'downloading') {
       showSnackBar(DOWNLOADS_UNAVAILABLE);
       return;
     }
+    if (face.kind === 'downloading' && face.state === 'paused') {
+      const answer = await ask('Download paused', `${face.percent}% downloaded.`, [
+        ['resume', 'Resume'],
+        ['cancel', 'Cancel'],
+      ]);
+      if (answer === 'resume') manager.resumeDownload(stableId);
+      if (answer === 'cancel') {
+        await manager.cancelDownload(stableId);
+        await check.recheck();
+      }
+      return;
+    }
     if (state === 'downloading') {
-      const cancel = await askYesNo(
+      const answer = await ask(
         'Cancel download?',
         'A download is in progress. Do you want to cancel it?',
-        'No',
-        'Cancel',
+        [
+          ['no', 'No'],
+          ['pause', 'Pause'],
+          ['cancel', 'Cancel'],
+        ],
       );
-      if (cancel !== true) return;
+      if (answer === 'pause') manager.pauseDownload(stableId);
+      if (answer !== 'cancel') return;
       await manager.cancelDownload(stableId);
       await check.recheck();
       return;
@@ -134,6 +156,7 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
     await check.recheck();
   }, [
     check,
+    face,
     files,
     item,
     link,
@@ -153,7 +176,7 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
       accessibilityRole="button"
       accessibilityLabel={
         state === 'downloading'
-          ? `Downloading ${name}`
+          ? `${face.kind === 'downloading' && face.state === 'paused' ? 'Paused' : face.kind === 'downloading' && face.state === 'queued' ? 'Queued' : 'Downloading'} ${name}`
           : state === 'downloaded'
             ? `Play downloaded ${name}`
             : check.status.unavailable
@@ -166,7 +189,7 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
       aria-valuenow={face.kind === 'downloading' ? face.percent : undefined}
     >
       {face.kind === 'downloading' ? (
-        <ProgressRing percent={face.percent} />
+        <ProgressRing percent={face.percent} state={face.state} />
       ) : (
         <MaterialIcons
           name={
