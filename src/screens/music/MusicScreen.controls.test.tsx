@@ -9,6 +9,7 @@ import { PlayerProvider } from '../../providers/PlayerProvider';
 import {
   audioMode,
   createdAudioPlayers,
+  enterBackground,
   lockScreen,
   resetAudioDouble,
   type FakeAudioPlayer,
@@ -74,6 +75,9 @@ describe('music in the system media controls (expo-audio)', () => {
 
     fireEvent.press(button('Play'));
     await playingAt(1);
+    // The screen goes off: the music goes on.
+    enterBackground();
+    expect(native().playing).toBe(true);
     const first = await cardOf('song-01');
     await waitFor(() =>
       expect(lockScreen()?.metadata).toEqual({
