@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { releaseApiBaseUrlProblem } from './plugins/releaseBuild';
+
 const BACKGROUND = '#1F1D2B';
 
 // The Firebase project's google-services.json; the committed placeholder builds but
@@ -7,7 +9,13 @@ const BACKGROUND = '#1F1D2B';
 const GOOGLE_SERVICES_FILE =
   process.env.GOOGLE_SERVICES_FILE ?? './config/google-services.placeholder.json';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const releaseProblem = releaseApiBaseUrlProblem(process.env, process.argv);
+  if (releaseProblem) throw new Error(releaseProblem);
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'kavex',
   slug: 'kavex',
@@ -48,9 +56,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-secure-store',
     'expo-screen-orientation',
+    // Music on with the screen off: the media playback foreground service and its controls.
+    ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }],
+    // The player's picture-in-picture window.
+    ['expo-video', { supportsPictureInPicture: true, supportsBackgroundPlayback: false }],
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    // The plugin only checks that an icon is configured; ours writes it and its metadata.
+    ['@react-native-firebase/messaging', { android: { notificationIcon: 'ic_notification' } }],
     'react-native-notify-kit',
     './plugins/withLauncherQueries',
+    './plugins/withReleaseNetwork',
+    './plugins/withNotificationIcon',
   ],
 });

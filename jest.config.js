@@ -16,6 +16,27 @@ const esmPackages = [
   'jose',
 ].join('|');
 
+// One typed double per native module (their native halves do not exist under Jest).
+const nativeDoubles = {
+  '^@react-native-async-storage/async-storage$': 'asyncStorage.ts',
+  '^@react-native-community/netinfo$': 'netinfo.ts',
+  '^react-native-worklets$': 'worklets.ts',
+  '^react-native-webview$': 'webview.tsx',
+  '^@react-native-firebase/app$': 'firebaseApp.ts',
+  '^@react-native-firebase/messaging$': 'firebaseMessaging.ts',
+  '^react-native-notify-kit$': 'notifyKit.ts',
+  '^expo-secure-store$': 'expoSecureStore.ts',
+  '^expo-video$': 'expoVideo.ts',
+  '^expo-audio$': 'expoAudio.ts',
+  '^expo-file-system$': 'expoFileSystem.ts',
+};
+const moduleNameMapper = Object.fromEntries(
+  Object.entries(nativeDoubles).map(([name, file]) => [
+    name,
+    `<rootDir>/src/testing/modules/${file}`,
+  ]),
+);
+
 module.exports = {
   testTimeout: 30000,
   projects: [
@@ -31,6 +52,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      moduleNameMapper,
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
     {

@@ -17,7 +17,7 @@ const BYTES = Number(process.env.BENCH_BYTES ?? 512 * 1024 * 1024);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 
 const load = (path) => tsImport(path, import.meta.url);
-const { DownloadManager } = await load('../src/services/DownloadManager.ts');
+const { DownloadManager } = await load('../src/downloads/DownloadManager.ts');
 const { NodeFiles } = await load('../src/testing/nodeFiles.ts');
 const { NodeDownloader } = await load('../src/testing/nodeDownloader.ts');
 

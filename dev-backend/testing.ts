@@ -5,7 +5,7 @@
 import { startDevBackend } from './server';
 import type {
   CatalogueOptions,
-  FaultSpec,
+  FaultRule,
   JsonValue,
   LoggedRequest,
   UserPatch,
@@ -15,7 +15,7 @@ import type {
 
 export type {
   CatalogueOptions,
-  FaultSpec,
+  FaultRule,
   LoggedRequest,
   LoggedFile,
   MembershipState,
@@ -44,7 +44,7 @@ export interface ControlClient {
   /** The request log, oldest first; `path` filters on the raw (still encoded) path. */
   requests(path?: string): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
-  fault(fault: FaultSpec): Promise<void>;
+  fault(fault: FaultRule): Promise<void>;
   clearFaults(): Promise<void>;
   /** A token signed with the server's secret; `expiresIn` in seconds, null for no `exp`. */
   token(claims: Record<string, JsonValue>, expiresIn?: number | null): Promise<string>;

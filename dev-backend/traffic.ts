@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { FaultSpec, LoggedRequest } from './types';
+import type { FaultRule, LoggedRequest } from './types';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -11,7 +11,7 @@ declare module 'fastify' {
     rawBody: Buffer;
     logEntry: LoggedRequest | null;
     /** A fault that changes the normal reply on its way out (content type, cut). */
-    replyFault: FaultSpec | null;
+    replyFault: FaultRule | null;
   }
 }
 
@@ -20,7 +20,7 @@ const MAX_LOG_ENTRIES = 5000;
 export const BODY_LIMIT = 25 * 1024 * 1024;
 
 interface ActiveFault {
-  rule: FaultSpec;
+  rule: FaultRule;
   /** null: until cleared. */
   remaining: number | null;
 }
@@ -51,7 +51,7 @@ export class Traffic {
       : this.entries.filter((entry) => entry.path === path);
   }
 
-  addFault(rule: FaultSpec): void {
+  addFault(rule: FaultRule): void {
     const times = rule.times ?? 1;
     this.faults.push({ rule, remaining: times === 0 ? null : times });
   }
@@ -64,7 +64,7 @@ export class Traffic {
   }
 
   /** The first rule (oldest first) that matches, counting this use. */
-  takeFault(method: string, path: string): FaultSpec | null {
+  takeFault(method: string, path: string): FaultRule | null {
     const index = this.faults.findIndex(({ rule }) => {
       if (rule.method !== undefined && rule.method.toUpperCase() !== method) return false;
       return rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path;
@@ -99,14 +99,14 @@ async function readBody(request: FastifyRequest): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-function faultBody(fault: FaultSpec): string {
+function faultBody(fault: FaultRule): string {
   if (fault.body === undefined)
     return JSON.stringify({ success: false, message: 'Injected fault' });
   return typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
 }
 
 /** Written by hand: Fastify would add a Content-Type, and `contentType: null` must send none. */
-function sendFaultReply(request: FastifyRequest, reply: FastifyReply, fault: FaultSpec): void {
+function sendFaultReply(request: FastifyRequest, reply: FastifyReply, fault: FaultRule): void {
   const body = faultBody(fault);
   const headers: Record<string, string | number> = { 'content-length': Buffer.byteLength(body) };
   const contentType =
@@ -166,6 +166,33 @@ function cutAfter(
   return out;
 }
 
+/** The body in small pieces, 50 ms apart, at about `bytesPerSecond`. */
+function paced(reply: FastifyReply, payload: unknown, bytesPerSecond: number): Readable {
+  let source: Readable;
+  if (payload instanceof Readable) {
+    source = payload;
+  } else {
+    const bytes = Buffer.isBuffer(payload)
+      ? payload
+      : Buffer.from(typeof payload === 'string' ? payload : '');
+    reply.header('content-length', bytes.length);
+    source = new PassThrough().end(bytes);
+  }
+  const step = Math.max(1, Math.floor(bytesPerSecond / 20));
+  const out = new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      const send = (offset: number) => {
+        if (offset >= chunk.length) return callback();
+        this.push(chunk.subarray(offset, offset + step));
+        setTimeout(() => send(offset + step), 50);
+      };
+      send(0);
+    },
+  });
+  out.on('close', () => source.destroy());
+  return source.pipe(out);
+}
+
 /** Hooks that record every request (but the control API's) and apply the fault rules. */
 export function registerTraffic(app: FastifyInstance, traffic: Traffic): void {
   app.decorateRequest('rawBody', null as unknown as Buffer);
@@ -215,8 +242,9 @@ export function registerTraffic(app: FastifyInstance, traffic: Traffic): void {
     if (!fault) return payload;
     if (fault.contentType === null) reply.removeHeader('content-type');
     else if (fault.contentType !== undefined) reply.header('content-type', fault.contentType);
-    if (fault.cutAfterBytes === undefined) return payload;
-    return cutAfter(reply, payload, fault.cutAfterBytes, () => {
+    const body = fault.bytesPerSecond ? paced(reply, payload, fault.bytesPerSecond) : payload;
+    if (fault.cutAfterBytes === undefined) return body;
+    return cutAfter(reply, body, fault.cutAfterBytes, () => {
       if (request.logEntry) request.logEntry.status = null;
     });
   });

@@ -27,7 +27,7 @@ export interface LoggedRequest {
   status?: number | null;
 }
 
-export interface FaultSpec {
+export interface FaultRule {
   /** Raw path, matched exactly; a trailing "*" makes it a prefix. */
   path: string;
   method?: string;
@@ -41,6 +41,8 @@ export interface FaultSpec {
   drop?: boolean;
   /** Start the normal reply (full Content-Length), then destroy the socket after this many body bytes. */
   cutAfterBytes?: number;
+  /** Send the normal reply's body at about this rate (a slow network). */
+  bytesPerSecond?: number;
   /** How many matching requests it applies to; default 1, 0 means until cleared. */
   times?: number;
 }

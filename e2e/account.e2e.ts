@@ -4,15 +4,22 @@ const FREE_PHONE = '9123456780';
 
 describe('account pages in the browser', () => {
   let app: AppHarness;
-  const pageErrors: string[] = [];
+  let pageErrors: string[];
 
-  beforeAll(async () => {
+  // Each flow has its own backend, browser and session, and starts on the profile tab.
+  beforeEach(async () => {
+    pageErrors = [];
     app = await startApp();
     app.page.on('pageerror', (error) => pageErrors.push(error.message));
     await signIn(app);
+    await openProfileTab();
   });
-  afterAll(async () => {
-    await app?.close();
+  afterEach(async () => {
+    try {
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await app?.close();
+    }
   });
 
   const top = async () => (await app.stack()).at(-1);
@@ -30,7 +37,6 @@ describe('account pages in the browser', () => {
 
   it('opens every menu entry on a working page and comes back', async () => {
     const { page } = app;
-    await openProfileTab();
     await shown('Asha Verma').waitFor();
     // The downloads page belongs to the downloads feature: only its route is checked here.
     const entries: [string, string, string | null][] = [
@@ -57,7 +63,6 @@ describe('account pages in the browser', () => {
     await waitForTop('/privacyPolicy');
     await button('Back').click();
     await waitForTop('/');
-    expect(pageErrors).toEqual([]);
   });
 
   it('shows the subscription with its plan and end date', async () => {
@@ -175,6 +180,5 @@ describe('account pages in the browser', () => {
     await shown('Premium').waitFor();
     expect(await button('Start Subscription').count()).toBe(3);
     expect(await button('Already Subscribed').count()).toBe(0);
-    expect(pageErrors).toEqual([]);
   });
 });

@@ -1,25 +1,18 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startTestBackend } from '../dev-backend/testing';
+import { findChromium, MISSING } from '../scripts/chromium.cjs';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
 /** Debian's chromium from PATH, or CHROMIUM_PATH; never a downloaded browser. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No chromium on PATH; install Debian chromium or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Error(MISSING);
+  return found;
 }
 
 export const WEB_ROOT = path.resolve(__dirname, '..', process.env.KAVEX_WEB_ROOT || 'dist/web');

@@ -1,4 +1,4 @@
-import { startApp, type AppHarness } from './harness';
+import { signIn, startApp, type AppHarness } from './harness';
 
 describe('app shell in the browser', () => {
   let app: AppHarness;
@@ -21,10 +21,32 @@ describe('app shell in the browser', () => {
     await app.page.getByText('Page not found', { exact: true }).waitFor();
     expect(await app.stack()).toEqual(['/', '/no/such/page']);
   });
+});
 
-  it('opens a path with an identifier as its route', async () => {
-    await app.open('/SECTIONALL/1');
-    await app.page.getByText('Page not found', { exact: true }).waitFor();
-    expect(await app.stack()).toEqual(['/', '/SECTIONALL/1']);
+describe('identifier routes opened from the address bar', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp();
+    await signIn(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('opens the section page of "/sectionall/{id}"; the kind in capitals is no route', async () => {
+    const { page } = app;
+    await app.open('/sectionall/sec-family');
+    await app.waitForTop('/sectionall/sec-family');
+    // The section's own grid, with its cards, is what shows.
+    const grid = page.getByTestId('section-all-page');
+    await grid.getByRole('button', { name: 'Paper Boats' }).waitFor();
+    expect(await grid.getByTestId('grid-card').count()).toBe(7);
+    expect(await page.getByText('Page not found', { exact: true }).count()).toBe(0);
+
+    await app.open('/SECTIONALL/sec-family');
+    await app.waitForTop('/SECTIONALL/sec-family');
+    await page.getByText('Page not found', { exact: true }).waitFor();
+    expect(await page.getByTestId('section-all-page').count()).toBe(0);
   });
 });

@@ -1,14 +1,35 @@
 #!/usr/bin/env node
-// Generates the Android project (expo prebuild) into a temporary copy of the app and reports
-// what the release needs from its manifest: permissions, <queries> schemes, the services of
-// the notification and push libraries (merged by Gradle), and the activity's orientation.
+// Generates the Android project (expo prebuild, from the SDK's own template) into a temporary
+// copy of the app and checks what a release needs without the Android SDK: the manifest's
+// permissions, <queries>, services merged from libraries and the activity's orientation; every
+// native library's toolchain needs against what the generated project gives; and the manifest
+// requirements in scripts/android-requirements/*.mjs.
+//
+//   node scripts/androidCheck.mjs [--library <folder>]...   (extra library folders to check)
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import {
+  formatToolchainTable,
+  readLibraryDir,
+  readProjectToolchain,
+  toolchainRows,
+} from './androidToolchain.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const REQUIREMENTS_DIR = join(root, 'scripts/android-requirements');
+const TEMPLATE = 'expo-template-bare-minimum';
 
 const REQUIRED = {
   permissions: [
@@ -21,12 +42,6 @@ const REQUIRED = {
     'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService',
     'app.notifee.core.ForegroundService',
   ],
-};
-
-const LIBRARY_MANIFESTS = {
-  'io.invertase.firebase.messaging':
-    'node_modules/@react-native-firebase/messaging/android/src/main/AndroidManifest.xml',
-  '': 'node_modules/react-native-notify-kit/android/src/main/AndroidManifest.xml',
 };
 
 const attrs = (xml, tag, attr) =>
@@ -84,49 +99,238 @@ export function readManifestFacts(appManifest, libraryManifests) {
   };
 }
 
-export function checkAndroid() {
+const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
+const readIfExists = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : null);
+
+/**
+ * The template must be the one of our SDK: its React Native is the one we build with, and its
+ * Expo major is ours (a newer template brings a newer Gradle, Kotlin and AGP setup).
+ */
+export function templateMismatch(templatePkg, reactNativeVersion, expoVersion) {
+  const problems = [];
+  const rn = templatePkg.dependencies?.['react-native'];
+  if (rn !== reactNativeVersion)
+    problems.push(
+      `template ${templatePkg.version} is for react-native ${rn}, ours is ${reactNativeVersion}`,
+    );
+  const expoMajor = (templatePkg.dependencies?.expo ?? '').replace(/^[~^]/, '').split('.')[0];
+  if (expoMajor !== expoVersion.split('.')[0])
+    problems.push(
+      `template ${templatePkg.version} is for expo ${templatePkg.dependencies?.expo}, ours is ${expoVersion}`,
+    );
+  return problems;
+}
+
+/** Lines where prebuild says the template's versions are not ours ("Using expo@56.0.23 instead
+ * of recommended expo@~57.0.7."). */
+export const prebuildTemplateWarnings = (output) =>
+  output
+    .split('\n')
+    .filter((l) => /instead of recommended/.test(l))
+    .map((l) => l.replace(/^[\s›]+/, '').trim());
+
+/** Folders of the native libraries Gradle links: Expo modules, React Native libraries, and any
+ * other dependency with an android/ folder. */
+export function nativeLibraryDirs(projectRoot) {
+  const run = (args) => {
+    const res = spawnSync('npx', ['expo-modules-autolinking', ...args], {
+      cwd: projectRoot,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    if (res.status !== 0)
+      throw new Error(`expo-modules-autolinking ${args[0]} failed:\n${res.stderr}`);
+    return JSON.parse(res.stdout);
+  };
+  const dirs = new Set();
+  for (const mod of run(['resolve', '--platform', 'android', '--json']).modules ?? [])
+    for (const project of mod.projects ?? []) dirs.add(dirname(project.sourceDir));
+  const rnConfig = run(['react-native-config', '--platform', 'android', '--json']);
+  for (const dep of Object.values(rnConfig.dependencies ?? {}))
+    if (dep.platforms?.android) dirs.add(dep.root);
+  const pkg = readJson(join(projectRoot, 'package.json'));
+  for (const name of Object.keys(pkg.dependencies ?? {})) {
+    const dir = join(projectRoot, 'node_modules', name);
+    if (existsSync(join(dir, 'android'))) dirs.add(dir);
+  }
+  return [...dirs].filter((d) => existsSync(join(d, 'android'))).sort();
+}
+
+/** Loads scripts/android-requirements/*.mjs: each exports `requirements`, a list of
+ * `{ what, check(manifestXmlText, ctx) }`. */
+export async function loadRequirements(dir = REQUIREMENTS_DIR) {
+  if (!existsSync(dir)) return [];
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.mjs'))
+    .sort();
+  const all = [];
+  for (const file of files) {
+    const mod = await import(pathToFileURL(join(dir, file)).href);
+    if (!Array.isArray(mod.requirements))
+      throw new Error(`${file} must export "requirements" (an array)`);
+    for (const r of mod.requirements) all.push({ ...r, file });
+  }
+  return all;
+}
+
+/** A check passes only by returning true; a string is the reason it failed. */
+export async function runRequirements(requirements, manifestXml, ctx) {
+  const results = [];
+  for (const r of requirements) {
+    let outcome;
+    try {
+      outcome = await r.check(manifestXml, ctx);
+    } catch (e) {
+      outcome = `threw ${e instanceof Error ? e.message : String(e)}`;
+    }
+    const ok = outcome === true;
+    results.push({
+      what: r.what,
+      file: r.file,
+      ok,
+      reason: ok ? null : typeof outcome === 'string' ? outcome : 'check failed',
+    });
+  }
+  return results;
+}
+
+function libraryManifests(dirs) {
+  const out = {};
+  for (const dir of dirs) {
+    const xml = readIfExists(join(dir, 'android/src/main/AndroidManifest.xml'));
+    if (!xml) continue;
+    const name = readJson(join(dir, 'package.json')).name;
+    let pkg = (xml.match(/<manifest\b[^>]*\bpackage="([^"]+)"/) ?? [])[1];
+    if (!pkg) {
+      const gradle = readIfExists(join(dir, 'android/build.gradle')) ?? '';
+      pkg = (gradle.match(/\bnamespace\s*=?\s*['"]([^'"]+)['"]/) ?? [])[1] ?? '';
+    }
+    out[name] = { package: pkg, xml };
+  }
+  return out;
+}
+
+function copyProject(work) {
+  for (const entry of [
+    'app.config.ts',
+    'package.json',
+    'index.ts',
+    'tsconfig.json',
+    'babel.config.js',
+    'assets',
+    'config',
+    'plugins',
+    'src',
+  ]) {
+    if (existsSync(join(root, entry)))
+      cpSync(join(root, entry), join(work, entry), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+}
+
+/** `expo prebuild --template` takes an npm tarball: pack the pinned template package. */
+function packTemplate(work) {
+  const tgz = join(work, 'template.tgz');
+  const res = spawnSync('tar', ['-czf', tgz, '-C', join(root, 'node_modules'), TEMPLATE], {
+    encoding: 'utf8',
+  });
+  if (res.status !== 0) throw new Error(`packing ${TEMPLATE} failed: ${res.stderr}`);
+  return tgz;
+}
+
+export async function checkAndroid({ extraLibraries = [] } = {}) {
+  const templateDir = join(root, 'node_modules', TEMPLATE);
+  if (!existsSync(join(templateDir, 'package.json')))
+    throw new Error(`${TEMPLATE} is not installed (npm ci)`);
+  const template = readJson(join(templateDir, 'package.json'));
+  const reactNativeVersion = readJson(join(root, 'node_modules/react-native/package.json')).version;
+  const expoVersion = readJson(join(root, 'node_modules/expo/package.json')).version;
+
   const work = mkdtempSync(join(tmpdir(), 'kavex-android-'));
   try {
-    for (const entry of [
-      'app.config.ts',
-      'package.json',
-      'index.ts',
-      'tsconfig.json',
-      'babel.config.js',
-      'assets',
-      'config',
-      'plugins',
-      'src',
-    ]) {
-      if (existsSync(join(root, entry)))
-        cpSync(join(root, entry), join(work, entry), { recursive: true });
-    }
-    symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
-    const res = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-      cwd: work,
-      encoding: 'utf8',
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
-    });
-    if (res.status !== 0) throw new Error(`expo prebuild failed:\n${res.stdout}\n${res.stderr}`);
-    const appManifest = readFileSync(
-      join(work, 'android/app/src/main/AndroidManifest.xml'),
-      'utf8',
+    copyProject(work);
+    const res = spawnSync(
+      'npx',
+      [
+        'expo',
+        'prebuild',
+        '--platform',
+        'android',
+        '--no-install',
+        '--template',
+        packTemplate(work),
+      ],
+      {
+        cwd: work,
+        encoding: 'utf8',
+        env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+      },
     );
-    const libs = Object.entries(LIBRARY_MANIFESTS).map(([pkg, file]) => [
-      pkg,
-      readFileSync(join(root, file), 'utf8'),
-    ]);
-    const facts = readManifestFacts(appManifest, libs);
-    facts.googleServices = existsSync(join(work, 'android/app/google-services.json'));
+    if (res.status !== 0) throw new Error(`expo prebuild failed:\n${res.stdout}\n${res.stderr}`);
+    const androidDir = join(work, 'android');
+    const read = (rel) => readIfExists(join(androidDir, rel));
+    const appManifest = read('app/src/main/AndroidManifest.xml');
+
+    const libraryDirs = nativeLibraryDirs(root);
+    const manifests = libraryManifests(libraryDirs);
+    const facts = readManifestFacts(
+      appManifest,
+      Object.values(manifests).map((m) => [m.package, m.xml]),
+    );
+    facts.googleServices = existsSync(join(androidDir, 'app/google-services.json'));
     if (!facts.googleServices) facts.missing.push('android/app/google-services.json');
+
+    facts.template = `${TEMPLATE} ${template.version} (react-native ${template.dependencies?.['react-native']})`;
+    facts.missing.push(...templateMismatch(template, reactNativeVersion, expoVersion));
+    facts.templateWarnings = prebuildTemplateWarnings(`${res.stdout}\n${res.stderr}`);
+    facts.missing.push(...facts.templateWarnings.map((w) => `prebuild template warning: ${w}`));
+
+    facts.project = readProjectToolchain({
+      gradleProperties: read('gradle.properties'),
+      rootBuildGradle: read('build.gradle'),
+      versionCatalog: readFileSync(
+        join(root, 'node_modules/react-native/gradle/libs.versions.toml'),
+        'utf8',
+      ),
+    });
+    const resolvePackageJson = (name) =>
+      readIfExists(join(root, 'node_modules', name, 'package.json'))
+        ? readJson(join(root, 'node_modules', name, 'package.json'))
+        : null;
+    const libraries = [...libraryDirs, ...extraLibraries.map((d) => resolve(d))].map((d) =>
+      readLibraryDir(d, resolvePackageJson),
+    );
+    facts.toolchain = toolchainRows(facts.project, libraries);
+
+    const ctx = {
+      projectRoot: root,
+      androidDir,
+      read,
+      list: (rel) => (existsSync(join(androidDir, rel)) ? readdirSync(join(androidDir, rel)) : []),
+      libraryManifests: Object.fromEntries(
+        Object.entries(manifests).map(([name, m]) => [name, m.xml]),
+      ),
+    };
+    facts.requirements = await runRequirements(await loadRequirements(), appManifest, ctx);
     return facts;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
+function parseArgs(argv) {
+  const extraLibraries = [];
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--library' && argv[i + 1]) extraLibraries.push(argv[++i]);
+    else throw new Error(`unknown argument ${argv[i]}`);
+  }
+  return { extraLibraries };
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const facts = checkAndroid();
+  const facts = await checkAndroid(parseArgs(process.argv.slice(2)));
+  console.log(`template: ${facts.template}`);
+  console.log(`prebuild template warnings: ${facts.templateWarnings.join('; ') || 'none'}`);
   console.log(`permissions: ${facts.permissions.join(', ')}`);
   console.log(`removed permissions: ${facts.removed.join(', ') || 'none'}`);
   console.log(`queries (schemes): ${facts.querySchemes.join(', ')}`);
@@ -135,9 +339,20 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     `main activity: orientation ${facts.orientation}, handles ${facts.configChanges.join('|')}`,
   );
   console.log(`google-services.json in place: ${facts.googleServices}`);
-  if (facts.missing.length) {
-    console.error(`missing: ${facts.missing.join('; ')}`);
-    process.exit(1);
-  }
-  console.log('android check: ok');
+  console.log('\ntoolchain:');
+  console.log(formatToolchainTable(facts.toolchain));
+  console.log('\nrequirements:');
+  for (const r of facts.requirements)
+    console.log(`  ${r.ok ? 'ok  ' : 'FAIL'} ${r.what} (${r.file})${r.ok ? '' : `: ${r.reason}`}`);
+  const failedLibraries = facts.toolchain.filter((r) => !r.ok);
+  const failedRequirements = facts.requirements.filter((r) => !r.ok);
+  if (facts.missing.length) console.error(`missing: ${facts.missing.join('; ')}`);
+  if (failedLibraries.length)
+    console.error(
+      `toolchain: ${failedLibraries.map((r) => `${r.library}: ${r.problems.join('; ')}`).join(' | ')}`,
+    );
+  if (failedRequirements.length)
+    console.error(`requirements failed: ${failedRequirements.map((r) => r.what).join('; ')}`);
+  if (facts.missing.length || failedLibraries.length || failedRequirements.length) process.exit(1);
+  console.log('\nandroid check: ok');
 }

@@ -1,10 +1,16 @@
 #!/usr/bin/env node
 // The whole check that CI runs: typecheck, lint, formatting, Jest (backend + app), the web build and
-// the browser flows, and the Android bundle build. Ends with "N passed, N failed".
+// the browser flows, and the Android bundle build. Ends with "N passed, N failed"; tests that
+// passed only on a retry are listed as flaky just before that line.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+const require = createRequire(import.meta.url);
+const { MISSING, PACKAGE, findChromium, onPath } = require('./chromium.cjs');
+const { cores, jestWorkers, loadFactor } = require('./machine.cjs');
 
 const env = {
   ...process.env,
@@ -12,15 +18,47 @@ const env = {
   EXPO_OFFLINE: '1',
   CI: process.env.CI ?? '1',
 };
+
+// The browser flows need a Chromium: install Debian's when we may, else stop before any work.
+if (!findChromium(env)) {
+  const root = typeof process.getuid === 'function' && process.getuid() === 0;
+  const apt = onPath('apt-get', env);
+  if (!root || !apt) {
+    console.error(
+      `${MISSING}\n${root ? 'apt-get is not available' : 'Not running as root'}, so npm test cannot install it.`,
+    );
+    console.log('\n0 passed, 1 failed');
+    process.exit(1);
+  }
+  console.log(`\n=== installing Debian's ${PACKAGE} (no Chromium found)`);
+  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', PACKAGE],
+  ]) {
+    const res = spawnSync(apt, args, { stdio: 'inherit', env: aptEnv });
+    if (res.status !== 0 || (args[0] === 'install' && !findChromium(env))) {
+      console.error(`apt-get ${args.join(' ')} failed. ${MISSING}`);
+      console.log('\n0 passed, 1 failed');
+      process.exit(1);
+    }
+  }
+}
+
+console.log(
+  `machine: ${cores()} cores, load factor ${loadFactor().toFixed(1)}; jest workers: unit ${jestWorkers('unit')}, e2e ${jestWorkers('e2e')}`,
+);
+
 const tmp = mkdtempSync(join(tmpdir(), 'kavex-test-'));
 let passed = 0;
 let failed = 0;
 const failures = [];
+const flaky = [];
 
-function run(label, cmd, args) {
+function run(label, cmd, args, stepEnv = env) {
   console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
   const started = Date.now();
-  const res = spawnSync(cmd, args, { stdio: 'inherit', env });
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: stepEnv });
   const ok = res.status === 0;
   console.log(
     `=== ${label}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
@@ -28,8 +66,8 @@ function run(label, cmd, args) {
   return ok;
 }
 
-function step(label, cmd, args) {
-  if (run(label, cmd, args)) passed++;
+function step(label, cmd, args, stepEnv) {
+  if (run(label, cmd, args, stepEnv)) passed++;
   else {
     failed++;
     failures.push(label);
@@ -48,6 +86,13 @@ function jestStep(label, args) {
     failed += report.numRuntimeErrorTestSuites ?? 0;
     counted = true;
     if (!ok && report.numFailedTests === 0 && !report.numRuntimeErrorTestSuites) failed++;
+    for (const suite of report.testResults ?? []) {
+      for (const test of suite.assertionResults ?? []) {
+        if (test.status === 'passed' && (test.invocations ?? 1) > 1) {
+          flaky.push(`${label}: ${test.fullName} (passed on try ${test.invocations})`);
+        }
+      }
+    }
   } catch {
     /* no report: counted below */
   }
@@ -55,20 +100,26 @@ function jestStep(label, args) {
   if (!ok) failures.push(label);
 }
 
+// The browser flows' build talks to the dev backend that serves it: no URL settings from outside.
+const webEnv = Object.fromEntries(
+  Object.entries(env).filter(([name]) => !/^EXPO_PUBLIC_(API|CHECKOUT)_BASE_URL$/.test(name)),
+);
+
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('format', 'npx', ['prettier', '--check', '.']);
-jestStep('unit', ['--selectProjects', 'backend', 'app']);
-const webBuilt = run('web build', 'node', ['scripts/buildWeb.mjs']);
+jestStep('unit', ['--selectProjects', 'backend', 'app', `--maxWorkers=${jestWorkers('unit')}`]);
+const webBuilt = run('web build', 'node', ['scripts/buildWeb.mjs'], webEnv);
 if (webBuilt) passed++;
 else {
   failed++;
   failures.push('web build');
 }
-if (webBuilt) jestStep('e2e', ['--selectProjects', 'e2e', '--maxWorkers=4']);
+if (webBuilt) jestStep('e2e', ['--selectProjects', 'e2e', `--maxWorkers=${jestWorkers('e2e')}`]);
 step('android bundle', 'node', ['scripts/buildAndroid.mjs']);
 
 rmSync(tmp, { recursive: true, force: true });
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+if (flaky.length) console.log(`\nFlaky (failed, then passed on a retry):\n  ${flaky.join('\n  ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,5 +1,5 @@
 import { captureDebugLog } from './services/debugLog';
-import { DownloadManager } from './services/DownloadManager';
+import { DownloadManager } from './downloads/DownloadManager';
 import { makeTestServices } from './testing/fakes';
 import { main, onNotificationTap } from './main';
 

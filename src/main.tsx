@@ -8,7 +8,7 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { DialogHost, SnackbarHost } from './navigation/OverlayHosts';
 import { appServices } from './services/appServices';
 import { debugLog, describeError } from './services/debugLog';
-import { DownloadManager } from './services/DownloadManager';
+import { DownloadManager } from './downloads/DownloadManager';
 import { handleBackgroundMessage } from './services/pushMessages';
 import type { Services } from './services/Services';
 import { holderTable } from './state/holderTable';

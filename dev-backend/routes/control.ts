@@ -4,7 +4,7 @@ import { fail, param, queryValue, type Backend } from '../http';
 import { requestOrigin, withOrigin } from '../origin';
 import { verifyPassword } from '../passwords';
 import { CONTROL_PREFIX } from '../traffic';
-import type { CatalogueOptions, FaultSpec, JsonValue, UserPatch } from '../types';
+import type { CatalogueOptions, FaultRule, JsonValue, UserPatch } from '../types';
 import { userClaims } from './auth';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -24,6 +24,7 @@ const faultSchema = {
     delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
     drop: { type: 'boolean' },
     cutAfterBytes: { type: 'integer', minimum: 0 },
+    bytesPerSecond: { type: 'integer', minimum: 1 },
     times: { type: 'integer', minimum: 0 },
   },
 };
@@ -79,7 +80,7 @@ export function controlRoutes(
       });
 
       control.post('/faults', { schema: { body: faultSchema } }, async (request) => {
-        traffic.addFault(request.body as FaultSpec);
+        traffic.addFault(request.body as FaultRule);
         return { ok: true };
       });
       control.delete('/faults', async () => {

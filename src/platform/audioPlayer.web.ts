@@ -1,6 +1,7 @@
 import type { AudioPlayer as ExpoPlayer } from 'expo-audio';
 
 import { ExpoAudioPlayer } from './expoAudioPlayer';
+import { browserMediaSession } from './mediaSession.web';
 import type { AudioPlayer } from './ports';
 
 // expo-audio's web player keeps its <audio> element in `media`; its status has no buffered range.
@@ -33,5 +34,7 @@ export function createAudioPlayerPort(): AudioPlayer {
       const media = mediaOf(player);
       return media ? bufferedEnd(media) : null;
     },
+    // Our own session rather than expo-audio's, which maps next and previous to 10 s seeks.
+    controlsFor: () => browserMediaSession(),
   });
 }

@@ -43,7 +43,10 @@ class StubPlayer {
 }
 
 let mockStub: StubPlayer;
-jest.mock('expo-audio', () => ({ createAudioPlayer: () => mockStub }));
+jest.mock('expo-audio', () => ({
+  ...jest.requireActual('expo-audio'),
+  createAudioPlayer: () => mockStub,
+}));
 
 describe('ExpoAudioPlayer', () => {
   let port: ExpoAudioPlayer;
@@ -55,7 +58,11 @@ describe('ExpoAudioPlayer', () => {
   beforeEach(() => {
     mockStub = new StubPlayer();
     buffered = null;
-    port = new ExpoAudioPlayer({ playingOf: (_, s) => s.playing, bufferedOf: () => buffered });
+    port = new ExpoAudioPlayer({
+      playingOf: (_, s) => s.playing,
+      bufferedOf: () => buffered,
+      controlsFor: () => ({ show() {}, update() {}, clear() {} }),
+    });
     states = [];
     positions = [];
     durations = [];

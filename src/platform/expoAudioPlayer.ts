@@ -1,6 +1,19 @@
-import { createAudioPlayer, type AudioPlayer as ExpoPlayer, type AudioStatus } from 'expo-audio';
+import {
+  createAudioPlayer,
+  setAudioModeAsync,
+  type AudioPlayer as ExpoPlayer,
+  type AudioStatus,
+} from 'expo-audio';
 
-import type { AudioPlayer, AudioPlayerState, AudioProcessingState } from './ports';
+import { debugLog, describeError } from '../services/debugLog';
+import type {
+  AudioPlayer,
+  AudioPlayerState,
+  AudioProcessingState,
+  MediaCommands,
+  MediaSession,
+  NowPlaying,
+} from './ports';
 
 /** What differs between the platforms' expo-audio players. */
 export interface AudioPlatform {
@@ -8,7 +21,20 @@ export interface AudioPlatform {
   playingOf(player: ExpoPlayer, status: AudioStatus): boolean;
   /** Seconds buffered ahead of the start, or null where the platform does not say. */
   bufferedOf(player: ExpoPlayer): number | null;
+  /** The system's media controls for this player. */
+  controlsFor(player: ExpoPlayer): MediaSession;
 }
+
+/**
+ * Music goes on with the screen off and takes the audio focus from other apps; Android's
+ * lock-screen controls require `doNotMix`. Android replaces the whole mode on every call,
+ * so this is the one place that sets it.
+ */
+const AUDIO_MODE = {
+  playsInSilentMode: true,
+  shouldPlayInBackground: true,
+  interruptionMode: 'doNotMix',
+} as const;
 
 // Position updates four times a second keep the seek bar moving smoothly.
 const UPDATE_INTERVAL_MS = 250;
@@ -46,10 +72,45 @@ export class ExpoAudioPlayer implements AudioPlayer {
   private lastBuffered: number | undefined;
   private lastState: string | undefined;
   private pendingLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  private readonly modeReady: Promise<void>;
+  private readonly controls: MediaSession;
+  private controlsShown = false;
+  private released = false;
+  private lastPositionMs = 0;
+  private lastDurationMs = 0;
 
   constructor(private readonly platform: AudioPlatform) {
+    this.modeReady = setAudioModeAsync(AUDIO_MODE).catch((error: unknown) => {
+      debugLog(`Audio mode refused: ${describeError(error)}`);
+    });
     this.player = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
+    this.controls = platform.controlsFor(this.player);
     this.subscription = this.player.addListener('playbackStatusUpdate', (s) => this.onStatus(s));
+  }
+
+  async showNowPlaying(item: NowPlaying, commands: MediaCommands): Promise<void> {
+    // The controls need the audio mode in force first.
+    await this.modeReady;
+    if (this.released) return;
+    this.controls.show(item, commands);
+    this.controlsShown = true;
+    this.updateControls();
+  }
+
+  clearNowPlaying(): void {
+    if (!this.controlsShown) return;
+    this.controlsShown = false;
+    this.controls.clear();
+  }
+
+  private updateControls(): void {
+    if (!this.controlsShown) return;
+    this.controls.update({
+      playing: this._playing && this.processing !== 'completed',
+      positionMs: this.lastPositionMs,
+      durationMs: this.lastDurationMs,
+      rate: 1,
+    });
   }
 
   get playing(): boolean {
@@ -71,6 +132,7 @@ export class ExpoAudioPlayer implements AudioPlayer {
     const finished = this.processing === 'completed';
     this._playing = true;
     this.emitState();
+    await this.modeReady;
     // A player at the end of its track does not start again by itself.
     if (finished) await this.player.seekTo(0);
     this.player.play();
@@ -100,6 +162,8 @@ export class ExpoAudioPlayer implements AudioPlayer {
   }
 
   release(): void {
+    this.clearNowPlaying();
+    this.released = true;
     this.subscription.remove();
     this.pendingLoad?.reject(new Error('Player released'));
     this.pendingLoad = null;
@@ -128,7 +192,9 @@ export class ExpoAudioPlayer implements AudioPlayer {
     if (next === 'ready') this._playing = this.platform.playingOf(this.player, s);
 
     const durationMs = s.duration > 0 && Number.isFinite(s.duration) ? toMs(s.duration) : null;
-    this.position.emit(completed && durationMs !== null ? durationMs : toMs(s.currentTime));
+    this.lastPositionMs = completed && durationMs !== null ? durationMs : toMs(s.currentTime);
+    this.lastDurationMs = durationMs ?? 0;
+    this.position.emit(this.lastPositionMs);
     if (durationMs !== this.lastDuration) {
       this.lastDuration = durationMs;
       this.duration.emit(durationMs);
@@ -142,6 +208,7 @@ export class ExpoAudioPlayer implements AudioPlayer {
       }
     }
     this.setProcessing(next);
+    this.updateControls();
   }
 
   private setProcessing(next: AudioProcessingState): void {
@@ -155,5 +222,6 @@ export class ExpoAudioPlayer implements AudioPlayer {
     if (key === this.lastState) return;
     this.lastState = key;
     this.state.emit({ playing: this._playing, processingState: this.processing });
+    this.updateControls();
   }
 }

@@ -53,11 +53,11 @@ export const files: Files = {
     ensureParent(path);
     new File(path).write(bytes);
   },
+  // The native move runs off the JS thread: awaited, so the caller sees the file in place
+  // (or the failure) before it writes anything beside it.
   async move(from, to) {
     ensureParent(to);
-    const target = new File(to);
-    if (target.exists) target.delete();
-    new File(from).move(target);
+    await new File(from).move(new File(to), { overwrite: true });
   },
   playableUri: async (path) => path,
 };

@@ -1,4 +1,14 @@
-import { appendFile, uploadFileName } from './formFile';
+import { NodeFiles } from '../testing/nodeFiles';
+import { DeviceFormData } from '../testing/modules/expoFetch';
+import { appendFile } from './formFile';
+import { uploadFileName } from './formFileName';
+
+// Expo's own encoder, as expo/fetch runs it on the device.
+const { convertFormDataAsync } = jest.requireActual('expo/src/winter/fetch/convertFormData') as {
+  convertFormDataAsync(form: FormData, boundary: string): Promise<{ body: Uint8Array }>;
+};
+const encode = async (form: FormData) =>
+  Buffer.from((await convertFormDataAsync(form, 'B')).body).toString('latin1');
 
 describe('uploadFileName', () => {
   it.each([
@@ -16,30 +26,43 @@ describe('uploadFileName', () => {
   });
 });
 
-describe('appendFile', () => {
-  it("hands React Native's FormData a {uri, name, type} part", async () => {
-    const parts: unknown[][] = [];
-    const nativeForm = { getParts: () => [], append: (...args: unknown[]) => parts.push(args) };
-    await appendFile(
-      nativeForm as unknown as FormData,
-      'profileImage',
-      { uri: 'file:///c/p.jpg' },
-      'application/octet-stream',
+describe('appendFile on Android (expo/fetch)', () => {
+  const files = new NodeFiles();
+  afterAll(() => files.dispose());
+
+  it('adds a part that expo/fetch encodes with the file bytes, the upload name and the type', async () => {
+    const path = files.documentsPath('ImagePicker', 'photo-42.jpeg');
+    await files.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff, 0x01]));
+    const form = new DeviceFormData();
+    form.append('fullName', 'Asha');
+    await appendFile(form, 'profileImage', { uri: path }, 'application/octet-stream', files);
+    expect(await encode(form)).toBe(
+      [
+        '--B',
+        'content-disposition: form-data; name="fullName"',
+        '',
+        'Asha',
+        '--B',
+        'content-disposition: form-data; name="profileImage"; filename="photo-42.jpeg"',
+        'content-type: application/octet-stream',
+        '',
+        '\xff\xd8\xff\x01',
+        '--B--',
+        '',
+      ].join('\r\n'),
     );
-    expect(parts).toEqual([
-      ['profileImage', { uri: 'file:///c/p.jpg', name: 'p.jpg', type: 'application/octet-stream' }],
-    ]);
   });
 
-  it('gives other FormData a typed Blob under the file name', async () => {
-    const form = new FormData();
-    await appendFile(
-      form,
-      'f',
-      { uri: 'file:///c/p.jpg', blob: new Blob(['abc'], { type: 'image/jpeg' }) },
-      'application/octet-stream',
-    );
-    const part = form.get('f') as File;
-    expect([part.name, part.type, part.size]).toEqual(['p.jpg', 'application/octet-stream', 3]);
+  it('fails before sending when the picked file is gone', async () => {
+    const form = new DeviceFormData();
+    await expect(
+      appendFile(form, 'f', { uri: files.documentsPath('gone.jpg') }, 'image/jpeg', files),
+    ).rejects.toThrow('The picked picture gone.jpg is no longer there');
+  });
+
+  it("is what expo/fetch needs: React Native's {uri} part cannot be encoded", async () => {
+    const form = new DeviceFormData();
+    form.append('f', { uri: 'file:///c/p.jpg', name: 'p.jpg', type: 'image/jpeg' } as never);
+    await expect(encode(form)).rejects.toThrow('Unsupported FormDataPart implementation');
   });
 });

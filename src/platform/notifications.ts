@@ -6,9 +6,10 @@ import notifee, {
   type Event,
 } from 'react-native-notify-kit';
 
+import { DOWNLOADS_CHANNEL, PUSH_CHANNEL } from './notificationChannels';
 import type {
-  LocalNotification,
   LocalNotificationsInit,
+  NotificationChannel,
   NotificationImportance,
   Notifications,
 } from './ports';
@@ -38,8 +39,8 @@ async function onEvent({ type, detail }: Event): Promise<void> {
 // handler is registered when this module loads and waits for the tap handler.
 notifee.onBackgroundEvent(onEvent);
 
-async function ensureChannel(n: LocalNotification): Promise<string> {
-  const { channel } = n;
+/** Creates the channel once per run; Android keeps the settings of its first creation. */
+async function ensureChannel(channel: NotificationChannel): Promise<string> {
   if (createdChannels.has(channel.id)) return channel.id;
   const settings: AndroidChannel = {
     id: channel.id,
@@ -61,9 +62,11 @@ export const notifications: Notifications = {
     init = settings;
     initDone(settings);
     notifee.onForegroundEvent((event) => void onEvent(event));
+    // Both channels exist with their own importance before the first notification.
+    for (const channel of [PUSH_CHANNEL, DOWNLOADS_CHANNEL]) await ensureChannel(channel);
   },
   async show(n) {
-    const channelId = await ensureChannel(n);
+    const channelId = await ensureChannel(n.channel);
     await notifee.displayNotification({
       id: String(n.id),
       title: n.title ?? undefined,

@@ -147,8 +147,50 @@ export interface AudioPlayerState {
   processingState: AudioProcessingState;
 }
 
+/** What the system's media controls show for the item playing. */
+export interface NowPlaying {
+  title: string;
+  /** The line under the title (artist or subtitle). */
+  artist?: string | null;
+  /** An absolute image URL. */
+  artworkUrl?: string | null;
+}
+
+/** Commands from the system's media controls: lock screen, notification shade, media keys. */
+export interface MediaCommands {
+  play(): void;
+  pause(): void;
+  previous?(): void;
+  next?(): void;
+  /** Media time in milliseconds. */
+  seekTo?(positionMs: number): void;
+}
+
+/** Where playback stands, for the system's media controls; times in media milliseconds. */
+export interface MediaPosition {
+  playing: boolean;
+  positionMs: number;
+  durationMs: number;
+  rate: number;
+}
+
+/** The system's media controls for one item at a time. */
+export interface MediaSession {
+  /** Shows the item and routes the given commands to it; again with another item, follows it. */
+  show(item: NowPlaying, commands: MediaCommands): void;
+  update(position: MediaPosition): void;
+  clear(): void;
+}
+
 /** One audio player; times are whole milliseconds. Each `on...` returns its cancel function. */
 export interface AudioPlayer {
+  /**
+   * Shows the track in the system's media controls (lock screen and notification shade on a
+   * device, the browser's media session) and keeps them in step with playback.
+   */
+  showNowPlaying(item: NowPlaying, commands: MediaCommands): Promise<void>;
+  /** Removes the system's media controls. */
+  clearNowPlaying(): void;
   readonly playing: boolean;
   /** Loads the source; rejects when it cannot be loaded or a newer source replaced it first. */
   setUrl(url: string): Promise<void>;

@@ -1,5 +1,6 @@
 import type { Services } from '../services/Services';
 import { ChangeNotifier } from '../state/ChangeNotifier';
+import { LatestRequest } from '../utils/latestRequest';
 import { asRecord, readString, readText, type JsonRecord } from '../utils/records';
 
 /** One channel's videos for its grid; shared by every channel page. */
@@ -8,9 +9,11 @@ export class ChannelCardsProvider extends ChangeNotifier {
   filteredVideos: JsonRecord[] = [];
   channelType = 'portrait';
   isLoading = true;
+  /** The channel the lists belong to: the one fetched last. */
+  channelId: string | null = null;
 
   /** Only the latest fetch may write: a slow answer for a channel left behind is dropped. */
-  private generation = 0;
+  private readonly requests = new LatestRequest();
 
   constructor(private readonly services: Services) {
     super();
@@ -18,7 +21,8 @@ export class ChannelCardsProvider extends ChangeNotifier {
 
   /** Failures are silent: the grid shows what the lists hold. */
   async fetchChannelVideos(uid: string): Promise<void> {
-    const generation = ++this.generation;
+    const ticket = this.requests.begin();
+    this.channelId = uid;
     // The holder is shared: never show the previous channel's videos under this one.
     this.allVideos = [];
     this.filteredVideos = [];
@@ -27,7 +31,7 @@ export class ChannelCardsProvider extends ChangeNotifier {
     const { http } = this.services;
     try {
       const res = await http.get(http.url('/api/user/channel/', uid));
-      if (generation !== this.generation) return;
+      if (!ticket.isLatest) return;
       if (res.status === 200) {
         const body = asRecord(res.json());
         if (!body) throw new TypeError('The channel reply is not an object');
@@ -43,7 +47,7 @@ export class ChannelCardsProvider extends ChangeNotifier {
     } catch {
       // Not reported anywhere.
     } finally {
-      if (generation === this.generation) {
+      if (ticket.isLatest) {
         this.isLoading = false;
         this.notifyListeners();
       }

@@ -1,5 +1,7 @@
 import { SEEDED, startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { makeTestServices, type TestServices } from '../testing/fakes';
+import { expoFetch, useDeviceFormData } from '../testing/modules/expoFetch';
+import { HttpClient } from '../services/http';
 import { EditProfileProvider } from './EditProfileProvider';
 
 const MEMBER = SEEDED.member;
@@ -10,7 +12,7 @@ const META = `/api/user/meta/${MEMBER.uid}`;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
 function pickedFile(uri: string) {
-  return { uri, fileName: 'original-name.png', mimeType: 'image/png', blob: new Blob([PNG]) };
+  return { uri, fileName: 'original-name.png', mimeType: 'image/png' };
 }
 
 describe('EditProfileProvider', () => {
@@ -22,11 +24,25 @@ describe('EditProfileProvider', () => {
     be = await startTestBackend();
   });
   afterAll(() => be.close());
+  let restoreFormData: () => void;
   beforeEach(async () => {
     await be.control.reset();
-    services = makeTestServices(be.url);
+    // The Android pair: React Native's FormData and expo/fetch, Expo's global fetch.
+    restoreFormData = useDeviceFormData();
+    services = makeTestServices(be.url, { http: new HttpClient(be.url, expoFetch) });
     provider = new EditProfileProvider(services);
   });
+  afterEach(() => {
+    restoreFormData();
+    services.files.dispose();
+  });
+
+  /** A picture as the gallery picker leaves it: a file in its cache folder. */
+  async function cachedPicture(name: string) {
+    const path = services.files.documentsPath('cache', 'ImagePicker', name);
+    await services.files.writeBytes(path, PNG);
+    return pickedFile(path);
+  }
 
   describe('loadUserMeta', () => {
     it('loads the name, the phone of the account and the picture', async () => {
@@ -98,12 +114,13 @@ describe('EditProfileProvider', () => {
       expect(req.multipart?.fields).toEqual({ fullName: [''] });
     });
 
-    it('sends the picked file under the last segment of its path, as octet-stream', async () => {
-      services.imagePicker.next = pickedFile('file:///data/user/0/cache/ImagePicker/photo-42.png');
+    it('sends fullName and the picked file under the last segment of its path, as octet-stream', async () => {
+      services.imagePicker.next = await cachedPicture('photo-42.png');
       await provider.pickImage();
       provider.updateName('Asha');
       await provider.updateProfile(MEMBER.uid);
       const [req] = await be.control.requests(UPDATE);
+      expect(req.multipart?.fields).toEqual({ fullName: ['Asha'] });
       expect(req.multipart?.files).toEqual([
         {
           field: 'profileImage',

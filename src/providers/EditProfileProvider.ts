@@ -61,7 +61,13 @@ export class EditProfileProvider extends ChangeNotifier implements UserScoped {
       const form = new FormData();
       form.append('fullName', this.editedName);
       if (this.pickedImageFile) {
-        await appendFile(form, 'profileImage', this.pickedImageFile, 'application/octet-stream');
+        await appendFile(
+          form,
+          'profileImage',
+          this.pickedImageFile,
+          'application/octet-stream',
+          this.services.files,
+        );
       }
       const res = await http.putMultipart(http.url('/api/user/update-profile/', uid), form);
       if (!res.ok200) throw new Error('Failed to update profile');

@@ -1,4 +1,4 @@
-import { startTestBackend, type FaultSpec } from '../../dev-backend/testing';
+import { startTestBackend, type FaultRule } from '../../dev-backend/testing';
 import { captureDebugLog } from '../services/debugLog';
 import { makeTestServices } from '../testing/fakes';
 import { FilterOptionsProvider } from './FilterOptionsProvider';
@@ -53,7 +53,7 @@ describe('FilterOptionsProvider', () => {
 
   describe('a failed fetch keeps both earlier lists', () => {
     const newChannel = [{ uid: 'ch-new', name: 'Brand New' }];
-    const cases: [string, FaultSpec[], boolean][] = [
+    const cases: [string, FaultRule[], boolean][] = [
       [
         'channels 200, categories 500',
         [

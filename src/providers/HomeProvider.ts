@@ -12,6 +12,7 @@ import {
   toIntSafe,
   withoutSyncedVideo,
 } from '../utils/continueWatching';
+import { LatestRequest } from '../utils/latestRequest';
 import { asRecord, type JsonRecord } from '../utils/records';
 
 const NORMAL_PATHS = ['/api/user/banners', '/api/user/channel', '/api/user/section'] as const;
@@ -59,11 +60,10 @@ export class HomeProvider extends ChangeNotifier implements UserScoped {
   membershipStatus = NO_MEMBERSHIP;
 
   /**
-   * Bumped by every catalogue load and by a sign-out: only the latest load may write the
-   * lists, so a slow restricted answer never lands in the normal home (or in the next
-   * user's home).
+   * Only the latest catalogue load may write the lists (a sign-out drops them all), so a slow
+   * restricted answer never lands in the normal home (or in the next user's home).
    */
-  private catalogueGeneration = 0;
+  private readonly catalogueRequests = new LatestRequest();
 
   constructor(
     private readonly services: Services,
@@ -78,7 +78,7 @@ export class HomeProvider extends ChangeNotifier implements UserScoped {
   }
 
   async fetchAllData(restricted: boolean): Promise<void> {
-    const generation = ++this.catalogueGeneration;
+    const ticket = this.catalogueRequests.begin();
     this.isLoading = true;
     this.notifyListeners();
     const { http } = this.services;
@@ -88,7 +88,7 @@ export class HomeProvider extends ChangeNotifier implements UserScoped {
       const [banners, channels, sections] = responses.map((res, i) =>
         this._safeDecodeList(res, urls[i]),
       );
-      if (generation !== this.catalogueGeneration) return;
+      if (!ticket.isLatest) return;
       this.banners = banners;
       this.channels = channels;
       this.sections = sections;
@@ -96,7 +96,7 @@ export class HomeProvider extends ChangeNotifier implements UserScoped {
       this.log(`HomeProvider.fetchAllData error: ${withStack(error)}`);
     }
     // A load that was overtaken leaves the flag to the newer one, which is still running.
-    if (generation !== this.catalogueGeneration) return;
+    if (!ticket.isLatest) return;
     this.isLoading = false;
     this.notifyListeners();
   }
@@ -290,7 +290,7 @@ export class HomeProvider extends ChangeNotifier implements UserScoped {
 
   /** Sign-out: forget the user's meta, membership, rows and any restricted catalogue. */
   resetUserData(): void {
-    this.catalogueGeneration++;
+    this.catalogueRequests.invalidate();
     this.isLoading = true;
     this.banners = [];
     this.channels = [];

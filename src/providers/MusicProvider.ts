@@ -1,6 +1,7 @@
 import { describeError } from '../services/debugLog';
 import type { Services } from '../services/Services';
 import { ChangeNotifier } from '../state/ChangeNotifier';
+import { LatestRequest } from '../utils/latestRequest';
 import { asRecord, type JsonRecord } from '../utils/records';
 
 /** The music card of one track: the track (`data`) and the tracks `related` to it. */
@@ -8,15 +9,15 @@ export class MusicProvider extends ChangeNotifier {
   musicCard: JsonRecord | null = null;
   isLoading = true;
 
-  /** Numbers the requests, so that only the answer to the newest one is kept. */
-  private _latestRequest = 0;
+  /** Only the answer to the newest request is kept. */
+  private readonly _requests = new LatestRequest();
 
   constructor(private readonly services: Services) {
     super();
   }
 
   async fetchMusicData(uid: string): Promise<void> {
-    const request = ++this._latestRequest;
+    const ticket = this._requests.begin();
     this.isLoading = true;
     this.notifyListeners();
     const { http, log } = this.services;
@@ -31,7 +32,7 @@ export class MusicProvider extends ChangeNotifier {
       failure = error;
     }
     // A slower answer for a track asked for earlier must not replace the newer one.
-    if (request !== this._latestRequest) return;
+    if (!ticket.isLatest) return;
     if (failure === null) {
       this.musicCard = card;
       log(`musicCard: ${JSON.stringify(card)}`);

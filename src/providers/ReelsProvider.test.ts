@@ -84,6 +84,36 @@ describe('ReelsProvider', () => {
     expect(await be.control.requests(REELS)).toHaveLength(1);
   });
 
+  describe('a pull to refresh while the next page loads drops that page', () => {
+    it.each([
+      ['the next page answers first', 300, 700],
+      ['the refresh answers first', 500, 0],
+    ])('%s', async (_, nextDelay, refreshDelay) => {
+      await provider.refreshVideos();
+      await be.control.fault({ path: REELS, delayMs: nextDelay });
+      if (refreshDelay) await be.control.fault({ path: REELS, delayMs: refreshDelay });
+      const next = provider.fetchMoreVideos();
+      // Let the next page's request leave before the refresh's.
+      await new Promise((r) => setTimeout(r, 50));
+      const refresh = provider.refreshVideos();
+      const firstDone = await Promise.race([
+        next.then(() => 'next'),
+        refresh.then(() => 'refresh'),
+      ]);
+      expect(firstDone).toBe(refreshDelay ? 'next' : 'refresh');
+      // Whichever ended first, the refresh is still the one under way or the only one that wrote.
+      if (firstDone === 'next') expect(provider).toMatchObject({ reels: [], isLoading: true });
+      await Promise.all([next, refresh]);
+      expect(numbers(provider)).toEqual(range(1, 10));
+      expect(provider).toMatchObject({ loadedCount: 10, hasMore: true, isLoading: false });
+      expect(await be.control.requests(REELS)).toHaveLength(3);
+
+      // Paging goes on from the refreshed list.
+      await provider.fetchMoreVideos();
+      expect(numbers(provider)).toEqual(range(1, 20));
+    });
+  });
+
   describe('a failed refresh leaves the feed empty', () => {
     it.each([
       ['status 500', { status: 500, body: [] }, null],

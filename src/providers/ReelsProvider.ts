@@ -12,6 +12,8 @@ export class ReelsProvider extends ChangeNotifier {
   loadedCount = 0;
   readonly pageSize = 10;
   hasMore = true;
+  /** The latest load; a refresh starts a new one, and a reply of an older one is dropped. */
+  private _load = 0;
 
   constructor(private readonly services: Services) {
     super();
@@ -19,17 +21,20 @@ export class ReelsProvider extends ChangeNotifier {
 
   /** Reloads the feed from the start. */
   async refreshVideos(): Promise<void> {
+    const load = ++this._load;
     this.isLoading = true;
     this.reels = [];
     this.loadedCount = 0;
     this.hasMore = true;
     try {
       const res = await this.services.http.get(this.services.http.url(REELS_PATH));
+      if (load !== this._load) return;
       if (res.ok200) {
         this._appendPage(res.json(), 0);
         this.notifyListeners();
       }
     } catch (error) {
+      if (load !== this._load) return;
       this.services.log(`Error refreshing reels: ${describeError(error)}`);
     }
     this.isLoading = false;
@@ -38,13 +43,17 @@ export class ReelsProvider extends ChangeNotifier {
   /** Appends the next page; one request at a time, none once a short page came. */
   async fetchMoreVideos(): Promise<void> {
     if (this.isLoading || !this.hasMore) return;
+    const load = this._load;
     this.isLoading = true;
     try {
       const res = await this.services.http.get(this.services.http.url(REELS_PATH));
+      // A refresh came meanwhile: this page belongs to the list it replaced.
+      if (load !== this._load) return;
       if (!res.ok200) throw new Error('Failed to fetch videos');
       this._appendPage(res.json(), this.loadedCount);
       this.notifyListeners();
     } catch (error) {
+      if (load !== this._load) return;
       this.services.log(`Error fetching reels: ${describeError(error)}`);
     }
     this.isLoading = false;

@@ -1,4 +1,4 @@
-import { startTestBackend, type FaultSpec } from '../../dev-backend/testing';
+import { startTestBackend, type FaultRule } from '../../dev-backend/testing';
 import { captureDebugLog } from '../services/debugLog';
 import { makeTestServices } from '../testing/fakes';
 import { SearchProvider } from './SearchProvider';
@@ -62,7 +62,7 @@ describe('SearchProvider', () => {
   });
 
   describe('every failure empties the results, silently', () => {
-    const cases: [string, Omit<FaultSpec, 'path'>][] = [
+    const cases: [string, Omit<FaultRule, 'path'>][] = [
       ['status 500 with a list body', { status: 500, body: [{ uid: 'x', title: 'Shown?' }] }],
       ['status 201', { status: 201, body: [{ uid: 'x', title: 'Shown?' }] }],
       ['a JSON object instead of a list', { status: 200, body: { data: [{ uid: 'x' }] } }],

@@ -1,6 +1,7 @@
 import { queryString, type HttpResponse } from '../services/http';
 import type { Services } from '../services/Services';
 import { ChangeNotifier } from '../state/ChangeNotifier';
+import { LatestRequest } from '../utils/latestRequest';
 import { asList, asRecord, type JsonRecord } from '../utils/records';
 
 /** The result records of a reply; anything but status 200 with a JSON list is no result. */
@@ -20,7 +21,7 @@ export class SearchProvider extends ChangeNotifier {
 
   // Requests are not cancelled, so an earlier reply can arrive after a later one:
   // only the reply to the latest request may replace the results.
-  private latestRequest = 0;
+  private readonly requests = new LatestRequest();
 
   constructor(private readonly services: Services) {
     super();
@@ -41,7 +42,7 @@ export class SearchProvider extends ChangeNotifier {
   }
 
   private async _replaceResults(send: () => Promise<HttpResponse>): Promise<void> {
-    const request = ++this.latestRequest;
+    const ticket = this.requests.begin();
     this.notifyListeners();
     let results: JsonRecord[];
     try {
@@ -50,7 +51,7 @@ export class SearchProvider extends ChangeNotifier {
       // Every failure is an empty grid; nothing is logged.
       results = [];
     }
-    if (request !== this.latestRequest) return;
+    if (!ticket.isLatest) return;
     this.results = results;
     this.notifyListeners();
   }

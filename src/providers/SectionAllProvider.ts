@@ -1,6 +1,7 @@
 import { describeError } from '../services/debugLog';
 import type { Services } from '../services/Services';
 import { ChangeNotifier } from '../state/ChangeNotifier';
+import { LatestRequest } from '../utils/latestRequest';
 import { asRecord, readString, readText, videoCardOf, type JsonRecord } from '../utils/records';
 
 /** One section's videos for its "View All" grid; shared by every section page. */
@@ -11,16 +12,19 @@ export class SectionAllProvider extends ChangeNotifier {
   sectionType = 'portrait';
   sectionKind = 'video';
   isLoading = false;
+  /** The section the lists belong to: the one fetched last. */
+  sectionId: string | null = null;
 
   /** Only the latest fetch may write: a slow answer for a section left behind is dropped. */
-  private generation = 0;
+  private readonly requests = new LatestRequest();
 
   constructor(private readonly services: Services) {
     super();
   }
 
   async fetchSectionVideos(uid: string): Promise<void> {
-    const generation = ++this.generation;
+    const ticket = this.requests.begin();
+    this.sectionId = uid;
     // The holder is shared: never show the previous section's videos under this one.
     this.allVideos = [];
     this.filteredVideos = [];
@@ -29,7 +33,7 @@ export class SectionAllProvider extends ChangeNotifier {
     const { http } = this.services;
     try {
       const res = await http.get(http.url('/api/user/section/', uid));
-      if (generation !== this.generation) return;
+      if (!ticket.isLatest) return;
       if (res.status === 200) {
         const body = asRecord(res.json());
         const mappings = body?.mappings;
@@ -44,7 +48,7 @@ export class SectionAllProvider extends ChangeNotifier {
     } catch (error) {
       this.services.log(`Section fetch error: ${describeError(error)}`);
     } finally {
-      if (generation === this.generation) {
+      if (ticket.isLatest) {
         this.isLoading = false;
         this.notifyListeners();
       }

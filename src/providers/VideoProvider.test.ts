@@ -60,6 +60,8 @@ describe('VideoProvider', () => {
       await provider.fetchVideoData('no-such-video', FREE);
       expect(provider.isLoading).toBe(false);
       expect(provider.videoData).toMatchObject({ uid: 'vid-001' });
+      // Still held for the video it was fetched for: the page of the failed id finds none.
+      expect([provider.videoId, provider.requestedVideoId]).toEqual(['vid-001', 'no-such-video']);
       // The fields of the requests that were not made keep the previous user's values.
       expect(provider.hasMembership).toBe(true);
       expect(provider.isInWishlist).toBe(true);
@@ -141,6 +143,78 @@ describe('VideoProvider', () => {
       await new VideoProvider(services).fetchVideoData('a/b', MEMBER);
       expect((await be.control.requests())[0].path).toBe('/api/user/video-card/a%2Fb');
     });
+  });
+
+  describe('pages that share the holder', () => {
+    /** What a page of the user's sees of video A (vid-001: in the member's wishlist). */
+    const pageA = (p: VideoProvider) => ({
+      title: p.videoData?.title,
+      hasMembership: p.hasMembership,
+      isInWishlist: p.isInWishlist,
+      isLoading: p.isLoading,
+    });
+    const A = {
+      title: 'The Last Lighthouse',
+      hasMembership: true,
+      isInWishlist: true,
+      isLoading: false,
+    };
+
+    it.each([
+      ['record', CARD('vid-002'), { uid: 'vid-002', title: 'B' }],
+      ['membership', MEMBERSHIP(MEMBER), { status: true, data: { status: 1 } }],
+      ['wishlist state', WISHLIST(MEMBER), { status: false }],
+    ])(
+      'a late %s of the page left (B) never lands on the page uncovered (A)',
+      async (_label, path, body) => {
+        const provider = new VideoProvider(services);
+        await provider.fetchVideoData('vid-001', MEMBER);
+        await be.control.clearRequests();
+
+        // B is opened on top; its answer is slow, and differs from A's.
+        await be.control.fault({ path, body, delayMs: 400 });
+        const b = provider.fetchVideoData('vid-002', MEMBER);
+        await waitForRequest(path);
+        // Back to A before B's answer arrives: A fetches its own again.
+        const a = provider.fetchVideoData('vid-001', MEMBER);
+        await a;
+        expect(pageA(provider)).toEqual(A);
+        await b;
+        expect(pageA(provider)).toEqual(A);
+        expect(provider.videoId).toBe('vid-001');
+      },
+    );
+
+    it('a fetch overtaken by another leaves the loading flag to the newer one', async () => {
+      const provider = new VideoProvider(services);
+      await be.control.fault({ path: CARD('vid-002'), delayMs: 300 });
+      const b = provider.fetchVideoData('vid-002', MEMBER);
+      await waitForRequest(CARD('vid-002'));
+      await be.control.fault({ path: CARD('vid-001'), delayMs: 600 });
+      const a = provider.fetchVideoData('vid-001', MEMBER);
+      await b;
+      expect(provider.isLoading).toBe(true);
+      expect(provider.videoId).toBeNull();
+      await a;
+      expect(pageA(provider)).toEqual(A);
+    });
+
+    it('never toggles the wishlist of a video whose state it does not hold', async () => {
+      const provider = new VideoProvider(services);
+      await provider.fetchVideoData('vid-002', MEMBER);
+      await be.control.clearRequests();
+      await provider.toggleWishlist('vid-001', MEMBER);
+      expect(await be.control.requests()).toEqual([]);
+      expect((await be.control.user(SEEDED.member.phone)).wishlist).toEqual(['vid-001', 'vid-005']);
+    });
+
+    async function waitForRequest(path: string): Promise<void> {
+      for (let i = 0; i < 400; i++) {
+        if ((await be.control.requests(path)).length > 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      throw new Error(`${path} was never asked for`);
+    }
   });
 
   describe('toggleWishlist', () => {

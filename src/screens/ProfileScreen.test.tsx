@@ -106,7 +106,11 @@ describe('ProfileScreen', () => {
   });
 
   it('draws the year of the device clock at each redraw, with the version and the app name', async () => {
+    // The name and version are read only after the membership reply: make it come late.
+    await be.control.fault({ path: `/api/user/check-membership/${MEMBER.uid}`, delayMs: 300 });
     const { registry } = await show();
+    // The footer's meta is loaded once the version line shows.
+    await screen.findByText('Version 1.0.0');
     act(() => {
       services.clock.ms = new Date(2031, 5, 1).getTime();
       registry.get(ProfileProvider).resetUserData();

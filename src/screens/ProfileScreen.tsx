@@ -43,7 +43,12 @@ function buildMenuItem(icon: IconName, text: string, route: string) {
 }
 
 const DefaultAvatar = (
-  <Image source={DEFAULT_AVATAR} style={StyleSheet.absoluteFill} contentFit="cover" />
+  <Image
+    source={DEFAULT_AVATAR}
+    style={StyleSheet.absoluteFill}
+    contentFit="cover"
+    accessibilityLabel="Profile picture"
+  />
 );
 
 /** The profile tab: the user, the account menu, logout and the about footer. */
@@ -136,8 +141,12 @@ export function ProfileScreen() {
             )}
           </View>
           <View style={styles.userText}>
-            <Text style={styles.name}>{profile.displayName}</Text>
-            <Text style={styles.phone}>{profile.phoneNumber}</Text>
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+              {profile.displayName}
+            </Text>
+            <Text style={styles.phone} numberOfLines={1} ellipsizeMode="tail">
+              {profile.phoneNumber}
+            </Text>
           </View>
         </View>
 
@@ -155,7 +164,9 @@ export function ProfileScreen() {
 
         <View style={styles.footer}>
           {appVersion !== null && <Text style={styles.footerText}>Version {appVersion}</Text>}
-          <Text style={styles.footerText}>{`© ${year}${appName ? ` ${appName}` : ''}`}</Text>
+          <Text style={styles.footerText} numberOfLines={2} ellipsizeMode="tail">
+            {`© ${year}${appName ? ` ${appName}` : ''}`}
+          </Text>
           <Pressable
             accessibilityRole="link"
             accessibilityLabel="Made with ♥ by the kavex team"

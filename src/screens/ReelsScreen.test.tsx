@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as fc from 'fast-check';
 import React from 'react';
 import { RefreshControl, View } from 'react-native';
 
@@ -10,7 +11,7 @@ import { Registry } from '../state/Registry';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { renderScreen } from '../testing/render';
 import { ReelsScreen } from './ReelsScreen';
-import type { ReelPlayerFactory, ReelVideoPlayer } from './reels/reelPlayers';
+import { expoReelPlayers, type ReelPlayerFactory, type ReelVideoPlayer } from './reels/reelPlayers';
 
 const REELS = '/api/admin/reels/random';
 const PAGE = 800;
@@ -115,16 +116,16 @@ describe('ReelsScreen', () => {
     await swipeTo(4);
     expect(players.take()).toEqual([
       'pause:r4',
+      'release:r3',
       'create:r5',
       'loop=true:r5',
       'play:r5',
-      'release:r3',
     ]);
     expect([...players.alive].sort()).toEqual(['r4', 'r5']);
 
     // Across the whole feed, and back again.
     for (const page of [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 14, 13, 12]) await swipeTo(page);
-    expect(players.maxAlive).toBe(3);
+    expect(players.maxAlive).toBeLessThanOrEqual(3);
     expect([...players.alive].sort()).toEqual(['r13', 'r14']);
   });
 
@@ -228,5 +229,129 @@ describe('ReelsScreen', () => {
     players.take();
     unmount();
     expect(players.take().sort()).toEqual(['release:r1', 'release:r2']);
+  });
+});
+
+/** The expo-video double's players, as the real reel players make them; loads end when told. */
+interface DoublePlayer {
+  source: unknown;
+  status: string;
+  playing: boolean;
+  emit(event: string, payload: unknown): void;
+  release(): void;
+}
+
+function watchExpoPlayers() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module the reel players import
+  const expoVideo = require('expo-video') as { createVideoPlayer: (s: unknown) => DoublePlayer };
+  const original = expoVideo.createVideoPlayer;
+  const alive = new Set<DoublePlayer>();
+  const created: DoublePlayer[] = [];
+  let maxAlive = 0;
+  const spy = jest.spyOn(expoVideo, 'createVideoPlayer').mockImplementation((source) => {
+    const player = original(source);
+    const release = player.release.bind(player);
+    player.release = () => {
+      alive.delete(player);
+      release();
+    };
+    created.push(player);
+    alive.add(player);
+    maxAlive = Math.max(maxAlive, alive.size);
+    return player;
+  });
+  const finish = (player: DoublePlayer) => {
+    player.status = 'readyToPlay';
+    player.emit('statusChange', { status: 'readyToPlay' });
+  };
+  return {
+    alive,
+    created,
+    get maxAlive() {
+      return maxAlive;
+    },
+    /** The page a player was made for: seeded reel n is page n - 1. */
+    pageOf: (player: DoublePlayer) =>
+      Number(new URL((player.source as { uri: string }).uri).searchParams.get('reel')) - 1,
+    finish,
+    restore: () => spy.mockRestore(),
+  };
+}
+
+describe('ReelsScreen on the expo-video players, with clips that load slowly', () => {
+  let expo: ReturnType<typeof watchExpoPlayers>;
+  beforeEach(() => {
+    expo = watchExpoPlayers();
+  });
+  afterEach(() => expo.restore());
+
+  async function openSlowFeed() {
+    const utils = renderScreen(<ReelsScreen players={expoReelPlayers()} />, { services });
+    fireEvent(screen.getByTestId('reels-feed'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: PAGE } },
+    });
+    await waitFor(() => expect(expo.created).toHaveLength(1));
+    return utils;
+  }
+
+  it('a fast swipe over pages whose clips are still loading keeps at most three players', async () => {
+    await openSlowFeed();
+    await act(async () => expo.finish(expo.created[0]));
+    await waitFor(() => expect(expo.created[0].playing).toBe(true));
+    for (const page of [1, 2, 3, 4, 5, 6, 7]) await swipeTo(page);
+    expect(expo.maxAlive).toBeLessThanOrEqual(3);
+    expect([...expo.alive].map(expo.pageOf).sort()).toEqual([6, 7]);
+
+    // The late loads of released players change nothing; the current page plays once ready.
+    await act(async () => expo.created.forEach(expo.finish));
+    expect([...expo.alive].map(expo.pageOf).sort()).toEqual([6, 7]);
+    const current = expo.created.find((p) => expo.pageOf(p) === 7);
+    expect(current?.playing).toBe(true);
+    expect(expo.created.filter((p) => p.playing)).toEqual([current]);
+  });
+
+  it('never more than three players, whatever the order of swipes and finished loads', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(
+          fc.oneof(
+            fc.record({ swipe: fc.integer({ min: -2, max: 3 }) }),
+            fc.record({ finish: fc.nat() }),
+          ),
+          { minLength: 1, maxLength: 25 },
+        ),
+        async (steps) => {
+          expo.restore();
+          expo = watchExpoPlayers();
+          const { unmount } = await openSlowFeed();
+          let page = 0;
+          try {
+            for (const step of steps) {
+              if ('swipe' in step) {
+                page = Math.max(0, Math.min(9, page + step.swipe));
+                await swipeTo(page);
+              } else {
+                const pending = expo.created.filter((p) => p.status !== 'readyToPlay');
+                const player = pending[step.finish % Math.max(1, pending.length)];
+                if (player) await act(async () => expo.finish(player));
+              }
+              expect(expo.alive.size).toBeLessThanOrEqual(3);
+            }
+            expect(expo.maxAlive).toBeLessThanOrEqual(3);
+            // Once every load is done, the page in view is the one that plays.
+            // Finishing one load may start another (a swipe made during the first load).
+            for (let pending = expo.created; pending.length > 0;) {
+              await act(async () => pending.forEach(expo.finish));
+              pending = expo.created.filter((p) => p.status !== 'readyToPlay');
+            }
+            const playing = expo.created.filter((p) => p.playing && expo.alive.has(p));
+            expect(playing.map(expo.pageOf)).toEqual([page]);
+          } finally {
+            unmount();
+          }
+        },
+      ),
+      { numRuns: 15 },
+    );
   });
 });

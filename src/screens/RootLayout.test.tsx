@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -43,6 +43,25 @@ describe('RootLayout', () => {
     expect(screen.getByRole('tab', { name: 'Search' }).props.accessibilityState).toEqual({
       selected: true,
     });
+  });
+
+  it('the four tabs sit in one tab list; "Support" is outside it', async () => {
+    renderScreen(<RootLayout />, { services: makeTestServices('http://127.0.0.1:1') });
+    await screen.findByText('Home page');
+    // Not an accessibility element itself (that would merge the tabs into one on Android).
+    const [list, ...more] = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && n.props.accessibilityRole === 'tablist',
+    );
+    expect(more).toHaveLength(0);
+    const tabs = within(list).getAllByRole('tab');
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Search',
+      'Profile',
+      'Reels',
+    ]);
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    expect(within(list).queryByRole('button', { name: 'Support' })).toBeNull();
   });
 
   it('"Support" never changes the tab', async () => {

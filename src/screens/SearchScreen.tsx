@@ -47,7 +47,12 @@ const ResultCard = memo(function ResultCard({
       onPress={() => onOpen(uid)}
       style={[styles.cell, { width }]}
     >
-      <NetworkImage uri={Video.portraitImg(record)} style={styles.poster} contentFit="cover" />
+      <NetworkImage
+        uri={Video.portraitImg(record)}
+        style={styles.poster}
+        contentFit="cover"
+        accessibilityLabel={title}
+      />
       <Text style={styles.title}>{truncate(title, 20)}</Text>
     </Pressable>
   );

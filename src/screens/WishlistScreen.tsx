@@ -53,7 +53,12 @@ const WishlistTile = memo(function WishlistTile({
       accessibilityRole="button"
       accessibilityLabel={Video.title(video) || 'Video'}
     >
-      <NetworkImage uri={Video.portraitImg(video)} style={styles.poster} placeholderColor={FAINT} />
+      <NetworkImage
+        uri={Video.portraitImg(video)}
+        style={styles.poster}
+        placeholderColor={FAINT}
+        accessibilityLabel={Video.title(video)}
+      />
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>

@@ -6,6 +6,7 @@ import type {
   Connectivity,
   Downloader,
   Files,
+  MediaSession,
   ImagePicker,
   Notifications,
   Permissions,
@@ -36,6 +37,8 @@ export interface Services {
   appInfo: AppInfo;
   /** A new audio player (the app keeps one for the whole run). */
   audio: () => AudioPlayer;
+  /** The system's media controls for the video player (the music player has its own). */
+  mediaSession: MediaSession;
   clock: Clock;
   log: (line: string) => void;
   settings: AppConfig;

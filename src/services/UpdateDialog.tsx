@@ -1,24 +1,11 @@
-import type { MixedStyleRecord, RenderersProps } from '@native-html/render';
+import type { MixedStyleRecord } from '@native-html/render';
 import React from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import RenderHtml from '../ui/LazyHtmlRenderer';
+import { HtmlDocument } from '../ui/HtmlDocument';
 import { colors } from '../ui/theme';
 
-// The change log comes from the backend: links stay text, embedded content is dropped.
-const renderersProps: Partial<RenderersProps> = { a: { onPress: () => {} } };
-const ignoredDomTags = [
-  'script',
-  'iframe',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'video',
-  'audio',
-];
 const tagsStyles: MixedStyleRecord = {
   body: { color: colors.white, fontSize: 14 },
   a: { color: colors.accent, textDecorationLine: 'none' },
@@ -44,12 +31,10 @@ export function UpdateDialogContent({
       <Dialog.Title style={styles.title}>{`New Update v${version} Available`}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView>
-          <RenderHtml
+          <HtmlDocument
+            html={changelog}
             contentWidth={Math.max(width - 96, 100)}
-            source={{ html: changelog }}
             tagsStyles={tagsStyles}
-            renderersProps={renderersProps}
-            ignoredDomTags={ignoredDomTags}
           />
         </ScrollView>
       </Dialog.ScrollArea>

@@ -5,6 +5,7 @@ import { Linking, View } from 'react-native';
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { overlays } from '../navigation/overlayStore';
 import { makeTestServices, type TestServices } from '../testing/fakes';
+import { breakPictures, HOSTILE_HTML, hostileTraces } from '../testing/hostileHtml';
 import { renderScreen } from '../testing/render';
 import { captureDebugLog } from './debugLog';
 import { VersionChecker } from './VersionChecker';
@@ -146,6 +147,20 @@ describe('VersionChecker.checkVersionAndPromptUpdate', () => {
     expect(openURL).not.toHaveBeenCalled();
     expect(services.launcher.opened).toEqual([]);
     expect(screen.getByText(TITLE)).toBeTruthy();
+  });
+
+  it('draws a hostile change log without its scripts, handlers, script links or frames', async () => {
+    await be.control.appVersion({ ...newer, changelog: HOSTILE_HTML });
+    breakPictures();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderHost();
+    await check();
+    expect(await screen.findByText('Visible text')).toBeTruthy();
+    expect(hostileTraces(screen.UNSAFE_root)).toEqual([]);
+    fireEvent.press(screen.getByText('Script link'));
+    await act(async () => {});
+    expect(openURL).not.toHaveBeenCalled();
+    expect(services.launcher.opened).toEqual([]);
   });
 
   it('opens one dialog when two home screens check at once', async () => {

@@ -5,6 +5,7 @@ import { netInfoConnectivity } from '../platform/connectivity';
 import { downloader } from '../platform/downloader';
 import { files } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
+import { videoMediaSession } from '../platform/mediaSession';
 import { urlLauncher } from '../platform/launcher';
 import { notifications } from '../platform/notifications';
 import { permissions } from '../platform/permissions';
@@ -13,7 +14,7 @@ import { push } from '../platform/push';
 import { screenMode } from '../platform/screenMode';
 import { secureStore } from '../platform/secureStore';
 import { debugLog } from './debugLog';
-import { DownloadManager } from './DownloadManager';
+import { DownloadManager } from '../downloads/DownloadManager';
 import { HttpClient } from './http';
 import type { Services } from './Services';
 
@@ -37,6 +38,7 @@ export function appServices(): Services {
     imagePicker,
     appInfo,
     audio: createAudioPlayerPort,
+    mediaSession: videoMediaSession(),
     clock: { now: () => Date.now() },
     log: debugLog,
     settings: config,

@@ -1,17 +1,12 @@
-import type { NotificationChannel, PushMessage } from '../platform/ports';
+import { PUSH_CHANNEL } from '../platform/notificationChannels';
+import type { PushMessage } from '../platform/ports';
 import { appServices } from './appServices';
 import { describeError } from './debugLog';
 import type { Services } from './Services';
 
 export type PushServices = Pick<Services, 'http' | 'files' | 'notifications' | 'log'>;
 
-export const PUSH_CHANNEL: NotificationChannel = {
-  id: 'kavex_channel',
-  name: 'kavex Notifications',
-  importance: 'max',
-  sound: true,
-  vibration: true,
-};
+export { PUSH_CHANNEL };
 
 /** A 31-bit string hash (the same text always gives the same id). */
 export function hashId(text: string): number {

@@ -4,6 +4,7 @@ import { ChannelProvider } from '../providers/ChannelProvider';
 import { FilterOptionsProvider } from '../providers/FilterOptionsProvider';
 import { ForgotPasswordProvider } from '../providers/ForgotPasswordProvider';
 import { HomeProvider } from '../providers/HomeProvider';
+import { HomeSearchProvider } from '../providers/HomeSearchProvider';
 import { MusicProvider } from '../providers/MusicProvider';
 import { PlayerProvider } from '../providers/PlayerProvider';
 import { ReelsProvider } from '../providers/ReelsProvider';
@@ -20,7 +21,7 @@ import { PrivacyPolicyProvider } from '../providers/PrivacyPolicyProvider';
 import { ProfileProvider } from '../providers/ProfileProvider';
 import { SubscriptionProvider } from '../providers/SubscriptionProvider';
 import { TermsProvider } from '../providers/TermsProvider';
-import { DownloadManager } from '../services/DownloadManager';
+import { DownloadManager } from '../downloads/DownloadManager';
 import { entry, type HolderEntry } from './Registry';
 
 /** Every state holder of the app, created on first lookup (the order has no other effect). */
@@ -33,6 +34,7 @@ export const holderTable: HolderEntry[] = [
     HomeProvider,
     (services, registry) => new HomeProvider(services, () => registry.get(AuthProvider).uid),
   ),
+  entry(HomeSearchProvider, (services) => new HomeSearchProvider(services)),
   entry(SearchProvider, (services) => new SearchProvider(services)),
   entry(FilterOptionsProvider, (services) => new FilterOptionsProvider(services)),
   entry(SectionAllProvider, (services) => new SectionAllProvider(services)),

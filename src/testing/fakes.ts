@@ -8,7 +8,11 @@ import type {
   ImagePicker,
   LocalNotification,
   LocalNotificationsInit,
+  MediaCommands,
+  MediaPosition,
+  MediaSession,
   Notifications,
+  NowPlaying,
   PermissionStatus,
   Permissions,
   PickedImage,
@@ -222,6 +226,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   setUrlError: Error | null = null;
   playError: Error | null = null;
   released = false;
+  /** What the system's media controls show; null when they are off. */
+  nowPlaying: { item: NowPlaying; commands: MediaCommands } | null = null;
   private readonly listeners = {
     position: new Set<(ms: number) => void>(),
     duration: new Set<(ms: number | null) => void>(),
@@ -267,6 +273,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   release() {
     this.released = true;
+    this.nowPlaying = null;
+  }
+  async showNowPlaying(item: NowPlaying, commands: MediaCommands) {
+    this.nowPlaying = { item, commands };
+  }
+  clearNowPlaying() {
+    this.nowPlaying = null;
   }
 
   emitPosition(ms: number) {
@@ -298,6 +311,25 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 }
 
+/** The system's media controls as a record of what they show. */
+export class FakeMediaSession implements MediaSession {
+  item: NowPlaying | null = null;
+  commands: MediaCommands | null = null;
+  position: MediaPosition | null = null;
+  show(item: NowPlaying, commands: MediaCommands) {
+    this.item = item;
+    this.commands = commands;
+  }
+  update(position: MediaPosition) {
+    this.position = position;
+  }
+  clear() {
+    this.item = null;
+    this.commands = null;
+    this.position = null;
+  }
+}
+
 export type TestServices = Services & {
   prefs: MemoryPreferences;
   secureStore: MemorySecureStore;
@@ -312,6 +344,7 @@ export type TestServices = Services & {
   imagePicker: FakeImagePicker;
   appInfo: FakeAppInfo;
   clock: FakeClock;
+  mediaSession: FakeMediaSession;
 };
 
 /** Fakes for every device port and a real HTTP client aimed at `baseUrl`. */
@@ -331,6 +364,7 @@ export function makeTestServices(baseUrl: string, overrides: Partial<Services> =
     imagePicker: new FakeImagePicker(),
     appInfo: new FakeAppInfo(),
     audio: () => new FakeAudioPlayer(),
+    mediaSession: new FakeMediaSession(),
     clock: new FakeClock(),
     log: debugLog,
     settings: resolveConfig({ EXPO_PUBLIC_API_BASE_URL: baseUrl }, 'web', null),

@@ -13,6 +13,7 @@ interface NetworkImageProps {
   placeholderColor?: string;
   /** Drawn when the URL is empty or the picture fails. */
   errorView?: React.ReactNode;
+  /** What the picture shows; without one it is decorative and hidden from assistive technology. */
   accessibilityLabel?: string;
 }
 
@@ -47,7 +48,8 @@ export const NetworkImage = memo(function NetworkImage({
           contentFit={contentFit}
           cachePolicy="disk"
           transition={150}
-          accessibilityLabel={accessibilityLabel}
+          // An empty label is the web's alt="": decorative.
+          accessibilityLabel={accessibilityLabel ?? ''}
           onError={() => setFailedUri(uri)}
         />
       )}

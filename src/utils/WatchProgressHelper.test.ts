@@ -14,6 +14,10 @@ function storeRaw(services: TestServices, entries: unknown[]) {
   services.prefs.values.set(WATCH_PROGRESS_KEY, JSON.stringify(entries));
 }
 
+function record(uid: string, updatedAt: number) {
+  return { uid, videoLink: LINK, positionMs: 5, imageType: 'landscape', updatedAt };
+}
+
 async function saveAt(services: TestServices, ms: number, uid: string, positionMs = 1000) {
   services.clock.ms = ms;
   await WatchProgressHelper.save(services, {
@@ -136,6 +140,49 @@ describe('WatchProgressHelper on the device', () => {
     expect(stored(services).map((r) => (r as { uid: string }).uid)).toEqual(['new', 'kept']);
   });
 
+  describe('with objects that are not progress records', () => {
+    const kept = record('kept', 3);
+    const malformed = [
+      ['a numeric uid', { uid: 7, videoLink: LINK, positionMs: 5, updatedAt: 9 }],
+      ['a null uid', { uid: null, videoLink: LINK, positionMs: 5, updatedAt: 9 }],
+      ['no uid', { videoLink: LINK, positionMs: 5, updatedAt: 9 }],
+      ['no position', { uid: 'kept', videoLink: LINK, updatedAt: 9 }],
+      ['a text position', { uid: 'x', videoLink: LINK, positionMs: '5', updatedAt: 9 }],
+      ['a null position', { uid: 'x', videoLink: LINK, positionMs: null, updatedAt: 9 }],
+    ] as const;
+
+    it.each(malformed)('skips one with %s and drops it at a delete', async (_label, bad) => {
+      storeRaw(services, [JSON.stringify(bad), JSON.stringify(kept)]);
+      expect(await WatchProgressHelper._getRaw(services)).toEqual([kept]);
+      await WatchProgressHelper.delete(services, 'nothing');
+      expect(stored(services)).toEqual([kept]);
+    });
+
+    it.each(malformed)('a save drops one with %s', async (_label, bad) => {
+      storeRaw(services, [JSON.stringify(bad), JSON.stringify(kept)]);
+      await saveAt(services, 10, 'new');
+      expect(stored(services).map((r) => (r as { uid: string }).uid)).toEqual(['new', 'kept']);
+    });
+  });
+
+  it('a delete keeps the newest 20 of an overfull list', async () => {
+    storeRaw(
+      services,
+      Array.from({ length: MAX_RECORDS + 1 }, (_, i) => JSON.stringify(record(`v${i}`, i))),
+    );
+    await WatchProgressHelper.delete(services, 'unknown');
+    const uids = stored(services).map((r) => (r as { uid: string }).uid);
+    expect(uids).toHaveLength(MAX_RECORDS);
+    expect(uids).not.toContain('v0');
+  });
+
+  it('keeps only the newest of two records of one video', async () => {
+    storeRaw(services, [JSON.stringify(record('a', 1)), JSON.stringify(record('a', 5))]);
+    expect(await WatchProgressHelper._getRaw(services)).toEqual([record('a', 5)]);
+    await WatchProgressHelper.delete(services, 'a');
+    expect(stored(services)).toEqual([]);
+  });
+
   it.each([['{"not":"a list"}'], ['garbage']])(
     'starts afresh when the stored value is %p',
     async (text) => {
@@ -148,8 +195,8 @@ describe('WatchProgressHelper on the device', () => {
 
   it('counts a missing updatedAt as the oldest', async () => {
     storeRaw(services, [
-      JSON.stringify({ uid: 'old' }),
-      JSON.stringify({ uid: 'new', updatedAt: 2 }),
+      JSON.stringify({ uid: 'old', positionMs: 1 }),
+      JSON.stringify({ uid: 'new', positionMs: 1, updatedAt: 2 }),
     ]);
     expect((await WatchProgressHelper._getRaw(services)).map((r) => r.uid)).toEqual(['new', 'old']);
   });
@@ -214,6 +261,19 @@ describe('WatchProgressHelper.getAllWithDetails', () => {
     await be.control.fault({ path: PATH, body: [{ uid: 'x', title: 'X', image_type: server }] });
     const [joined] = await WatchProgressHelper.getAllWithDetails(services);
     expect([joined.image_type, joined.imageType]).toEqual([expected, expected]);
+  });
+
+  it('asks only for the ids of well-formed records', async () => {
+    storeRaw(services, [
+      JSON.stringify({ uid: null, positionMs: 1, updatedAt: 5 }),
+      JSON.stringify({ uid: 7, positionMs: 1, updatedAt: 4 }),
+      JSON.stringify({ uid: 'vid-004', updatedAt: 3 }),
+      JSON.stringify(record('vid-001', 1)),
+    ]);
+    const joined = await WatchProgressHelper.getAllWithDetails(services);
+    const [request] = await be.control.requests(PATH);
+    expect(JSON.parse(request.body)).toEqual({ ids: ['vid-001'] });
+    expect(joined.map((r) => r.uid)).toEqual(['vid-001']);
   });
 
   it('gives an empty list for another status than 200', async () => {

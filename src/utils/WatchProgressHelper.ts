@@ -55,7 +55,7 @@ export class WatchProgressHelper {
         imageType: args.imageType,
         updatedAt: services.clock.now(),
       });
-      await WatchProgressHelper._write(services, records.slice(0, MAX_RECORDS));
+      await WatchProgressHelper._write(services, records);
     });
   }
 
@@ -125,21 +125,39 @@ export class WatchProgressHelper {
     for (const entry of list) {
       const record = typeof entry === 'string' ? parseObject(entry) : null;
       // One damaged entry must not block every later save; it is dropped at the next write.
-      if (record) records.push(record);
-      else services.log('WatchProgressHelper: skipped a stored entry that is not a JSON object');
+      if (record && isProgressRecord(record)) records.push(record);
+      else
+        services.log('WatchProgressHelper: skipped a stored entry that is not a progress record');
     }
-    return newestFirst(records);
+    // At most one record per video: the newest wins.
+    const seen = new Set<string>();
+    return newestFirst(records).filter((record) => {
+      const uid = record.uid as string;
+      if (seen.has(uid)) return false;
+      seen.add(uid);
+      return true;
+    });
   }
 
+  /** Every write keeps the newest `MAX_RECORDS`, whatever the stored list held before. */
   private static async _write(
     services: WatchProgressServices,
     records: JsonRecord[],
   ): Promise<void> {
     await services.prefs.setString(
       WATCH_PROGRESS_KEY,
-      JSON.stringify(records.map((record) => JSON.stringify(record))),
+      JSON.stringify(records.slice(0, MAX_RECORDS).map((record) => JSON.stringify(record))),
     );
   }
+}
+
+/** A record the player can resume from: a text id and a numeric position. */
+function isProgressRecord(record: JsonRecord): boolean {
+  return (
+    typeof record.uid === 'string' &&
+    typeof record.positionMs === 'number' &&
+    Number.isFinite(record.positionMs)
+  );
 }
 
 function parseObject(text: string): JsonRecord | null {

@@ -34,7 +34,12 @@ const ChannelItem = memo(function ChannelItem({ channel }: { channel: JsonRecord
       onPress={onPress}
       style={styles.item}
     >
-      <NetworkImage uri={Channel.image(channel)} style={styles.logo} errorView={<LogoError />} />
+      <NetworkImage
+        uri={Channel.image(channel)}
+        style={styles.logo}
+        errorView={<LogoError />}
+        accessibilityLabel={name}
+      />
       <Text style={styles.name} numberOfLines={1}>
         {truncate(name, 7)}
       </Text>

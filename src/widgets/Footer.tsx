@@ -91,20 +91,23 @@ export function Footer({
 
   return (
     <View style={[styles.bar, { height: 60 + insets.bottom, paddingBottom: insets.bottom }]}>
-      {TABS.map((tab, index) => {
-        const selected = index === selectedIndex;
-        const color = selected ? colors.accent : colors.white;
-        return (
-          <FooterItem
-            key={tab.label}
-            label={tab.label}
-            role="tab"
-            selected={selected}
-            onPress={() => onItemTapped(index)}
-            icon={<FontAwesome5 name={tab.icon} size={18} color={color} solid={tab.solid} />}
-          />
-        );
-      })}
+      {/* The tabs' own parent: "Support" is a link out, not one of them. */}
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {TABS.map((tab, index) => {
+          const selected = index === selectedIndex;
+          const color = selected ? colors.accent : colors.white;
+          return (
+            <FooterItem
+              key={tab.label}
+              label={tab.label}
+              role="tab"
+              selected={selected}
+              onPress={() => onItemTapped(index)}
+              icon={<FontAwesome5 name={tab.icon} size={18} color={color} solid={tab.solid} />}
+            />
+          );
+        })}
+      </View>
       <FooterItem
         label="Support"
         role="button"
@@ -123,6 +126,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(255,255,255,0.08)',
   },
+  // Four of the five equal places.
+  tabs: { flex: 4, flexDirection: 'row' },
   item: {
     flex: 1,
     alignItems: 'center',

@@ -42,6 +42,7 @@ export const GridVideoCard = memo(function GridVideoCard({
           uri={image}
           style={[styles.picture, { height: landscape ? 90 : 200 }]}
           placeholderColor="rgba(255,255,255,0.08)"
+          accessibilityLabel={title}
         />
         {premium ? <PremiumBadge /> : null}
       </View>

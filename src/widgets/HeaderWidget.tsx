@@ -54,8 +54,14 @@ export function HeaderWidget({ isAdultMode, onToggle }: HeaderWidgetProps) {
           uri={readString(meta, 'profileImage')}
           style={styles.avatar}
           placeholderColor={colors.grey700}
+          accessibilityLabel="Profile picture"
           errorView={
-            <Image testID="default-avatar" source={defaultAvatar} style={styles.avatarFill} />
+            <Image
+              testID="default-avatar"
+              source={defaultAvatar}
+              style={styles.avatarFill}
+              accessibilityLabel="Profile picture"
+            />
           }
         />
       </Pressable>
@@ -83,7 +89,11 @@ export function HeaderWidget({ isAdultMode, onToggle }: HeaderWidgetProps) {
         onPress={onAdultPress}
         style={[styles.adult, { borderColor: isAdultMode ? colors.red : 'transparent' }]}
       >
-        <Image source={isAdultMode ? adultIcon : childIcon} style={styles.adultIcon} />
+        <Image
+          source={isAdultMode ? adultIcon : childIcon}
+          style={styles.adultIcon}
+          accessibilityLabel=""
+        />
         <Text style={[styles.adultText, { color: isAdultMode ? colors.red : colors.grey }]}>
           18+
         </Text>

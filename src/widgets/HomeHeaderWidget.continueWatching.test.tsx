@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
+import { SEEDED, startTestBackend, type TestBackend } from '../../dev-backend/testing';
+import { AuthProvider, TOKEN_KEY } from '../providers/AuthProvider';
+import { HomeProvider } from '../providers/HomeProvider';
 import { captureDebugLog } from '../services/debugLog';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { renderScreen } from '../testing/render';
@@ -147,5 +149,35 @@ describe('HomeHeaderWidget continue-watching rows', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(await screen.findByText('Continue Watching')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  describe('a members-only video (Crimson Skies)', () => {
+    /** The server's record of vid-003 as the synced row holds it. */
+    async function syncedRecord() {
+      const res = await fetch(`${be.url}/api/user/video-card/vid-003`);
+      return { ...((await res.json()) as object), video_link: LINK };
+    }
+
+    it.each([
+      ['local', 'a free user', SEEDED.free, ['/', '/plans']],
+      ['synced', 'a free user', SEEDED.free, ['/', '/plans']],
+      ['local', 'a member', SEEDED.member, ['/', '/video-player/vid-003']],
+      ['synced', 'a member', SEEDED.member, ['/', '/video-player/vid-003']],
+    ])('its %s card opened by %s', async (row, _who, user, expected) => {
+      const synced = row === 'synced' ? [await syncedRecord()] : [];
+      if (row === 'local') await save('vid-003', 1, 'landscape');
+      await services.secureStore.setItem(TOKEN_KEY, await be.control.userToken(user.phone));
+      const utils = show(synced);
+      const auth = utils.registry.get(AuthProvider);
+      await waitFor(() => expect(auth.isLoaded).toBe(true));
+      // The home screen loads the user's membership first.
+      await act(() => utils.registry.get(HomeProvider).fetchMembershipStatus(user.uid));
+      const title = row === 'local' ? 'Continue Watching' : 'Continue Watching (Synced)';
+      expect(await screen.findByText(title)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Crimson Skies' }));
+      expect(utils.stack()).toEqual(expected);
+      if (expected[1] === '/plans') expect(screen.queryByText(/^Player /)).toBeNull();
+      else expect(await screen.findByText(`Player vid-003 landscape ${LINK}`)).toBeTruthy();
+    });
   });
 });

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
+import { holderTable } from '../state/holderTable';
+import { Registry } from '../state/Registry';
 import { makeTestServices } from '../testing/fakes';
 import { renderScreen } from '../testing/render';
 import { HomeHeaderWidget } from './HomeHeaderWidget';
@@ -22,9 +24,11 @@ describe('HomeHeaderWidget search', () => {
     await be.control.reset();
   });
 
-  function setup() {
+  function setup(registry?: Registry) {
+    const services = registry?.services ?? makeTestServices(be.url);
     const utils = renderScreen(<HomeHeaderWidget banners={[]} channels={[]} firstSection={[]} />, {
-      services: makeTestServices(be.url),
+      services,
+      registry: registry ?? new Registry(services, holderTable),
       routeName: '/home',
     });
     const box = screen.getByLabelText('Search a title...');
@@ -54,14 +58,6 @@ describe('HomeHeaderWidget search', () => {
     expect(await searches()).toEqual(['Light']);
   });
 
-  it('encodes the text as a query value', async () => {
-    const { type } = setup();
-    type('Café & Co');
-    await act(() => sleep(600));
-    const [request] = await be.control.requests(SEARCH);
-    expect(request.query.search).toBe('Café & Co');
-  });
-
   it('opens a result and leaves the search empty and closed', async () => {
     const { type, box, stack } = setup();
     type('Crimson');
@@ -80,37 +76,21 @@ describe('HomeHeaderWidget search', () => {
     expect(screen.queryByRole('button', { name: 'Crimson Skies' })).toBeNull();
   });
 
-  it.each([
-    ['an error envelope', { status: 500, body: { success: false, message: 'x' } }, null],
-    [
-      'an array with status 500 (read whatever the status)',
-      { status: 500, body: [{ uid: 'x', title: 'Shown anyway' }] },
-      'Shown anyway',
-    ],
-    ['a body that is not JSON', { body: 'nope' }, null],
-    ['a dropped connection', { drop: true }, null],
-  ])('a search answered with %s', async (_label, fault, shown) => {
-    await be.control.fault({ path: SEARCH, ...fault });
-    const { type } = setup();
+  it('a block created after another starts empty and closed; the old answer never lands', async () => {
+    await be.control.fault({ path: SEARCH, delayMs: 600 });
+    const { type, unmount, registry } = setup();
     type('Crimson');
-    if (shown) {
-      expect(await screen.findByRole('button', { name: shown })).toBeTruthy();
-    } else {
-      await act(() => sleep(700));
-      expect(screen.getByText('No results found')).toBeTruthy();
-    }
-  });
-
-  it('never lets a slow answer to an older text replace the results of a newer one', async () => {
-    await be.control.fault({ path: SEARCH, delayMs: 900 });
-    const { type } = setup();
-    type('Lighthouse');
-    await act(() => sleep(500)); // the slow request is on its way
-    type('Crimson');
-    await screen.findByRole('button', { name: 'Crimson Skies' });
-    await waitFor(async () => expect(await searches()).toEqual(['Lighthouse', 'Crimson']));
-    await act(() => sleep(700)); // the older answer has arrived by now
-    expect(screen.getByRole('button', { name: 'Crimson Skies' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'The Last Lighthouse' })).toBeNull();
+    await waitFor(async () => expect(await searches()).toEqual(['Crimson']), { timeout: 2000 });
+    unmount();
+    // The search holder is shared by every block of the run.
+    setup(registry);
+    await act(() => sleep(800)); // the answer to the old block has arrived by now
+    expect(screen.getByLabelText('Search a title...').props.value).toBe('');
+    expect(screen.queryByText('No results found')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Crimson Skies' })).toBeNull();
+    // The new block's own search still works.
+    await be.control.clearFaults();
+    fireEvent.changeText(screen.getByLabelText('Search a title...'), 'Crimson');
+    expect(await screen.findByRole('button', { name: 'Crimson Skies' })).toBeTruthy();
   });
 });

@@ -4,18 +4,16 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { contentRoute, pushNamed } from '../navigation/nav';
-import { useRegistry } from '../state/hooks';
+import { HomeSearchProvider } from '../providers/HomeSearchProvider';
+import { useRegistry, useWatch } from '../state/hooks';
 import { NetworkImage } from '../ui/NetworkImage';
 import { colors } from '../ui/theme';
-import { asRecord, Video, type JsonRecord } from '../utils/records';
+import { Video, type JsonRecord } from '../utils/records';
 import { BannerSliderWidget } from './BannerSliderWidget';
 import { ChannelWidget } from './ChannelWidget';
 import { SectionListWidget } from './SectionListWidget';
 import { useLocalContinueWatching } from './useLocalContinueWatching';
 import { VideoSingleCardWidget } from './VideoSingleCardWidget';
-
-export const SEARCH_DEBOUNCE_MS = 400;
-export const MIN_SEARCH_LENGTH = 4;
 
 interface HomeHeaderWidgetProps {
   banners: readonly unknown[];
@@ -46,7 +44,11 @@ const SearchResult = memo(function SearchResult({
       onPress={() => onChoose(uid)}
       style={styles.result}
     >
-      <NetworkImage uri={Video.portraitImg(video)} style={styles.thumb} />
+      <NetworkImage
+        uri={Video.portraitImg(video)}
+        style={styles.thumb}
+        accessibilityLabel={title}
+      />
       <Text style={styles.resultTitle} numberOfLines={1}>
         {title}
       </Text>
@@ -66,70 +68,30 @@ export const HomeHeaderWidget = memo(function HomeHeaderWidget({
   onRemove,
 }: HomeHeaderWidgetProps) {
   const { services } = useRegistry();
-  const { http } = services;
+  const search = useWatch(HomeSearchProvider);
   const local = useLocalContinueWatching(services);
   const [text, setText] = useState('');
   const [isSearching, setIsSearching] = useState(false);
-  const [searchResults, setSearchResults] = useState<JsonRecord[]>([]);
-  const searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const input = useRef<TextInput>(null);
-  /**
-   * Numbers each change of the search text (and the block's end): an answer is shown only
-   * while its text is still the latest, so a slow answer to an older text never replaces
-   * the results of a newer one, and none lands after the block is gone.
-   */
-  const searchGeneration = useRef(0);
+  const searchResults = search.searchResults;
 
-  const cancelTimer = () => {
-    if (searchDebounce.current) clearTimeout(searchDebounce.current);
-    searchDebounce.current = null;
-  };
-
-  useEffect(
-    () => () => {
-      cancelTimer();
-      searchGeneration.current++;
-    },
-    [],
-  );
+  // A block created later starts with an empty search; no answer lands after this one is gone.
+  useEffect(() => () => search.clearSearch(), [search]);
 
   const _handleSearch = useCallback(
     (value: string) => {
       setText(value);
-      cancelTimer();
-      const generation = ++searchGeneration.current;
-      const current = () => generation === searchGeneration.current;
-      searchDebounce.current = setTimeout(async () => {
-        searchDebounce.current = null;
-        if (value.length < MIN_SEARCH_LENGTH) {
-          setSearchResults([]);
-          return;
-        }
-        let results: JsonRecord[] = [];
-        try {
-          // The answer is read whatever its status: an error envelope simply finds nothing.
-          const res = await http.get(http.url('/api/user/search'), { query: { search: value } });
-          const body = res.json();
-          if (Array.isArray(body)) {
-            results = body.map(asRecord).filter((r): r is JsonRecord => r !== null);
-          }
-        } catch {
-          results = [];
-        }
-        if (current()) setSearchResults(results);
-      }, SEARCH_DEBOUNCE_MS);
+      void search.handleSearch(value);
     },
-    [http],
+    [search],
   );
 
   const _clearSearch = useCallback(() => {
-    cancelTimer();
-    searchGeneration.current++;
+    search.clearSearch();
     setText('');
     setIsSearching(false);
-    setSearchResults([]);
     input.current?.blur();
-  }, []);
+  }, [search]);
 
   const onChoose = useCallback(
     (uid: string) => {

@@ -50,6 +50,7 @@ export const VideoCardWidget = memo(function VideoCardWidget({
       <NetworkImage
         uri={landscape ? Video.bannerImg(video) : Video.portraitImg(video)}
         style={[styles.picture, box]}
+        accessibilityLabel={title}
       />
       {Video.isPremium(video) && <PremiumBadge />}
       <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">

@@ -12,7 +12,7 @@ const videos = [
   {
     uid: 'v2',
     title: 'Short',
-    version: 'Membership',
+    version: 'Premium',
     video_link: 'http://m/v2.mp4',
     image_type: 'portrait',
   },

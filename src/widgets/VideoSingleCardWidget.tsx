@@ -4,6 +4,8 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { contentRoute, pushNamed } from '../navigation/nav';
 import { openPlayer as openPlayerPage } from '../navigation/player';
+import { HomeProvider } from '../providers/HomeProvider';
+import { useRead } from '../state/hooks';
 import { NetworkImage } from '../ui/NetworkImage';
 import { colors } from '../ui/theme';
 import { asRecord, Video, type JsonRecord } from '../utils/records';
@@ -40,12 +42,19 @@ const SingleCard = memo(function SingleCard({
   onDelete,
   onReload,
 }: { video: JsonRecord } & Omit<VideoSingleCardWidgetProps, 'videos'>) {
+  const home = useRead(HomeProvider);
   const uid = Video.uid(video);
   const title = Video.title(video);
   const onPress = useCallback(() => {
-    if (isContinueWatching) openPlayer(video, onReload);
-    else if (uid) pushNamed(contentRoute('video', uid));
-  }, [isContinueWatching, onReload, uid, video]);
+    if (!isContinueWatching) {
+      if (uid) pushNamed(contentRoute('video', uid));
+    } else if (Video.isMembersOnly(video) && home.membershipStatus !== 0) {
+      // The same gate as the play button of the video page (status 0: an active membership).
+      pushNamed('/plans');
+    } else {
+      openPlayer(video, onReload);
+    }
+  }, [home, isContinueWatching, onReload, uid, video]);
   const onDeletePress = useCallback(() => onDelete?.(uid), [onDelete, uid]);
 
   return (
@@ -56,7 +65,11 @@ const SingleCard = memo(function SingleCard({
         accessibilityLabel={title || 'Video'}
         onPress={onPress}
       >
-        <NetworkImage uri={Video.portraitImg(video)} style={styles.picture} />
+        <NetworkImage
+          uri={Video.portraitImg(video)}
+          style={styles.picture}
+          accessibilityLabel={title}
+        />
         {Video.isPremium(video) && <PremiumBadge />}
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {truncate(title, 20)}

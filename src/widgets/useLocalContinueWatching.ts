@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { describeError, withStack } from '../services/debugLog';
+import { LatestRequest } from '../utils/latestRequest';
 import type { JsonRecord } from '../utils/records';
 import { WatchProgressHelper, type WatchProgressServices } from '../utils/WatchProgressHelper';
 
@@ -11,22 +12,22 @@ import { WatchProgressHelper, type WatchProgressServices } from '../utils/WatchP
 export function useLocalContinueWatching(services: WatchProgressServices) {
   const [localContinueWatching, setLocalContinueWatching] = useState<JsonRecord[]>([]);
   const [isLoadingLocal, setIsLoadingLocal] = useState(true);
-  const shown = useRef(true);
   // Only the latest read may fill the row: a slow first read must not bring back a video
-  // that a later read (after it was watched to the end) no longer lists.
-  const generation = useRef(0);
+  // that a later read (after it was watched to the end) no longer lists, and none lands
+  // after the header is gone.
+  const [reads] = useState(() => new LatestRequest());
 
   /** The joined records; without network (or with a broken answer) the row shows nothing. */
   const read = useCallback(async (): Promise<{ rows: JsonRecord[]; latest: boolean }> => {
-    const mine = ++generation.current;
+    const ticket = reads.begin();
     let rows: JsonRecord[] = [];
     try {
       rows = await WatchProgressHelper.getAllWithDetails(services);
     } catch (error) {
       services.log(`HomeHeaderWidget._loadLocalContinueWatching error: ${withStack(error)}`);
     }
-    return { rows, latest: mine === generation.current && shown.current };
-  }, [services]);
+    return { rows, latest: ticket.isLatest };
+  }, [reads, services]);
 
   const show = useCallback(({ rows, latest }: { rows: JsonRecord[]; latest: boolean }) => {
     if (!latest) return;
@@ -52,12 +53,9 @@ export function useLocalContinueWatching(services: WatchProgressServices) {
   );
 
   useEffect(() => {
-    shown.current = true;
     void read().then(show);
-    return () => {
-      shown.current = false;
-    };
-  }, [read, show]);
+    return () => reads.invalidate();
+  }, [read, reads, show]);
 
   return { localContinueWatching, isLoadingLocal, _loadLocalContinueWatching, _deleteLocalCW };
 }

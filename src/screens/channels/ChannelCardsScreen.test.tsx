@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../dev-backend/testing';
 import { makeTestServices, type TestServices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
+import { pop, pushPage } from '../../navigation/nav';
 import { ChannelCardsScreen } from './ChannelCardsScreen';
 
 let be: TestBackend;
@@ -91,5 +92,53 @@ describe('ChannelCardsScreen', () => {
     expect(screen.getAllByTestId('grid-card')).toHaveLength(1);
     fireEvent.changeText(box, '');
     expect(screen.getAllByTestId('grid-card')).toHaveLength(3);
+  });
+});
+
+describe('a grid lower on the stack', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** The titles of a channel as the backend serves them. */
+  async function titlesOf(id: string): Promise<string[]> {
+    const res = await fetch(`${be.url}/api/user/channel/${encodeURIComponent(id)}`);
+    const body: unknown = await res.json();
+    return (body as { videos: { title?: string }[] }).videos
+      .map((v) => v.title ?? '')
+      .filter((t) => t !== '');
+  }
+
+  it.each([
+    ['answered before going back', 0, false],
+    ['answered late, after going back', 600, false],
+    ['left while the lower grid is filtered', 0, true],
+  ])('shows its own videos when the one on top is left (%s)', async (_label, delayMs, filtered) => {
+    const a = await titlesOf('ch-originals');
+    const b = await titlesOf('ch-kids');
+    const [onlyA, otherA] = a.filter((title) => !b.includes(title));
+    const onlyB = b.find((title) => !a.includes(title))!;
+    const { stack } = renderScreen(<ChannelCardsScreen channelId="ch-originals" />, {
+      services,
+      below: ['/', '/channelList'],
+      routeName: '/channel/ch-originals',
+    });
+    await screen.findByRole('button', { name: onlyA });
+    if (filtered) fireEvent.changeText(screen.getByLabelText('Search a title...'), onlyA);
+    if (delayMs > 0) await be.control.fault({ path: '/api/user/channel/ch-kids', delayMs });
+
+    act(() => pushPage('/channel/ch-kids', () => <ChannelCardsScreen channelId="ch-kids" />));
+    if (delayMs === 0) await screen.findByRole('button', { name: onlyB });
+    act(() => pop());
+    expect(stack()).toEqual([...['/', '/channelList'], '/channel/ch-originals']);
+
+    expect(await screen.findByRole('button', { name: onlyA })).toBeTruthy();
+    await act(() => sleep(delayMs + 200)); // a late answer for the page left has arrived
+    expect(screen.getByRole('button', { name: onlyA })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: onlyB })).toBeNull();
+    if (filtered) {
+      expect(screen.getByLabelText('Search a title...').props.value).toBe(onlyA);
+      expect(screen.queryByRole('button', { name: otherA })).toBeNull();
+    } else {
+      expect(screen.getByRole('button', { name: otherA })).toBeTruthy();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import React, { useCallback, useLayoutEffect, useState } from 'react';
+import React, { useMemo } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { ChannelCardsProvider } from '../../providers/ChannelCardsProvider';
 import { useWatch } from '../../state/hooks';
 import { Video } from '../../utils/records';
 import { BackButton, GridSearchBox } from '../../widgets/GridSearchBox';
+import { useCatalogueGrid } from '../useCatalogueGrid';
 import { VideoGrid, gridStyles } from '../../widgets/VideoGrid';
 
 function openVideo(uid: string) {
@@ -17,20 +18,15 @@ function openVideo(uid: string) {
 /** One channel's videos in a two-column grid with a title filter. */
 export function ChannelCardsScreen({ channelId }: { channelId: string }) {
   const provider = useWatch(ChannelCardsProvider);
-  const [query, setQuery] = useState('');
-
-  // Before the first paint, so the previous channel's grid never flashes up.
-  useLayoutEffect(() => {
-    void provider.fetchChannelVideos(channelId);
-  }, [provider, channelId]);
-
-  const onQuery = useCallback(
-    (text: string) => {
-      setQuery(text);
-      provider.filterVideos(text);
-    },
+  const grid = useMemo(
+    () => ({
+      heldId: () => provider.channelId,
+      fetch: (id: string) => provider.fetchChannelVideos(id),
+      filterVideos: (text: string) => provider.filterVideos(text),
+    }),
     [provider],
   );
+  const { query, onQuery } = useCatalogueGrid(channelId, grid);
 
   return (
     <SafeAreaView testID="channel-page" style={gridStyles.page} edges={['top', 'left', 'right']}>

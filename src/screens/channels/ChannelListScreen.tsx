@@ -58,6 +58,7 @@ const ChannelCell = memo(function ChannelCell({
         uri={image}
         style={styles.logo}
         placeholderColor="rgba(255,255,255,0.08)"
+        accessibilityLabel={name}
         errorView={
           <View style={styles.logoError}>
             <MaterialIcons name="broken-image" size={24} color={colors.white70} />

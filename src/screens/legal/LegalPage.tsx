@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { PolicyPageProvider } from '../../providers/PolicyPageProvider';
 import { colors } from '../../ui/theme';
 import { BackButton } from '../profile/BackButton';
-import { HtmlDocument } from './HtmlDocument';
+import { HtmlDocument } from '../../ui/HtmlDocument';
 
 const SIDE = 24;
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { TermsProvider } from '../../providers/TermsProvider';
 import { useWatch } from '../../state/hooks';
 import { colors } from '../../ui/theme';
-import { lineHeight } from './HtmlDocument';
+import { lineHeight } from '../../ui/HtmlDocument';
 import { LegalPage } from './LegalPage';
 
 const LINE = 1.6;

@@ -1,12 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Image, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../dev-backend/testing';
 import { makeTestServices, type TestServices } from '../../testing/fakes';
+import { breakPictures, HOSTILE_HTML, hostileTraces } from '../../testing/hostileHtml';
 import { renderScreen } from '../../testing/render';
 import { NeedHelpScreen } from '../support/NeedHelpScreen';
-import { stripActiveContent } from './HtmlDocument';
+import { stripActiveContent } from '../../ui/HtmlDocument';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 import { TermsAndConditionsScreen } from './TermsAndConditionsScreen';
 
@@ -91,52 +92,28 @@ describe('help and legal pages', () => {
     },
   );
 
-  it('draws a hostile document without running it; its link leads nowhere', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    // The picture fails to load, as a broken one would (which is what fires onerror in a page).
-    const getSize = jest.spyOn(Image, 'getSize').mockImplementation(((
-      _uri: string,
-      _ok: unknown,
-      fail?: (e: Error) => void,
-    ) => {
-      fail?.(new Error('broken picture'));
-    }) as never);
-    const flag = globalThis as { __kavexPwned?: number };
-    delete flag.__kavexPwned;
-    await be.control.fault({
-      path: POLICY,
-      body: [
-        {
-          type: 'privacy-policy',
-          content:
-            '<p>Visible text</p><script>globalThis.__kavexPwned = 1</script>' +
-            '<img src="http://127.0.0.1:1/x.png" onerror="globalThis.__kavexPwned = 2">' +
-            '<p><a href="https://evil.example/" onclick="globalThis.__kavexPwned = 3">A link</a></p>' +
-            '<p><a href="javascript:globalThis.__kavexPwned = 4">Script link</a></p>',
-        },
-      ],
-    });
-    const { stack } = show('privacy');
-    expect(await screen.findByText('Visible text')).toBeTruthy();
-    expect(screen.queryByText(/__kavexPwned/)).toBeNull();
-    // No handler text reaches any drawn element's props.
-    const carriers = screen.UNSAFE_root.findAll(
-      (node) =>
-        typeof node.type === 'string' &&
-        Object.values(node.props as Record<string, unknown>).some(
-          (v) => typeof v === 'string' && v.includes('__kavexPwned'),
-        ),
-    );
-    expect(carriers).toHaveLength(0);
-    fireEvent.press(screen.getByText('A link'));
-    fireEvent.press(screen.getByText('Script link'));
-    expect(openURL).not.toHaveBeenCalled();
-    expect(services.launcher.opened).toEqual([]);
-    expect(stack()).toEqual(['/profile', '/privacyPolicy']);
-    expect(flag.__kavexPwned).toBeUndefined();
-    openURL.mockRestore();
-    getSize.mockRestore();
-  });
+  it.each(Object.keys(pages) as (keyof typeof pages)[])(
+    '%s page draws a hostile document without its scripts, handlers, script links or frames',
+    async (page) => {
+      const { type, route } = pages[page];
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const getSize = breakPictures();
+      const flag = globalThis as { __kavexPwned?: unknown };
+      delete flag.__kavexPwned;
+      await be.control.fault({ path: POLICY, body: [{ type, content: HOSTILE_HTML }] });
+      const { stack } = show(page);
+      expect(await screen.findByText('Visible text')).toBeTruthy();
+      expect(hostileTraces(screen.UNSAFE_root)).toEqual([]);
+      fireEvent.press(screen.getByText('A link'));
+      fireEvent.press(screen.getByText('Script link'));
+      expect(openURL).not.toHaveBeenCalled();
+      expect(services.launcher.opened).toEqual([]);
+      expect(stack()).toEqual(['/profile', route]);
+      expect(flag.__kavexPwned).toBeUndefined();
+      openURL.mockRestore();
+      getSize.mockRestore();
+    },
+  );
 
   it('strips handler attributes and script addresses before drawing', () => {
     const element = {

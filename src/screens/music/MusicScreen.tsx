@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   Pressable,
@@ -23,6 +23,7 @@ import { MusicProgressBar } from './MusicProgressBar';
 import { _formatDuration, entryTrack, queueIndex, shownTimes, trackView } from './musicTrack';
 
 const SKELETON_GREY = colors.grey800;
+const TITLE_LINES = 3;
 
 /** One music track: artwork, controls, the seek bar and the related tracks. */
 export function MusicScreen({ musicId }: { musicId: string }) {
@@ -61,6 +62,32 @@ export function MusicScreen({ musicId }: { musicId: string }) {
     // Like the buttons, an entry without a uid is not played: it has no card to show.
     if (next.uid !== '') _playByUid(next.uid, next.songLink);
   }, [music, _playByUid]);
+
+  // The lock screen's and media keys' next and previous act through the top music screen.
+  const navigation = useRef({ next: _autoPlayNextIfAny, playByUid: _playByUid });
+  useLayoutEffect(() => {
+    navigation.current = { next: _autoPlayNextIfAny, playByUid: _playByUid };
+  });
+  useEffect(
+    () =>
+      player.setNavigator({
+        next: () => navigation.current.next(),
+        previous: (earlier) => navigation.current.playByUid(earlier.uid, earlier.songLink),
+      }),
+    [player],
+  );
+
+  // The system's media controls follow the track in the player once its card is shown.
+  const { isCurrent } = times;
+  useEffect(() => {
+    if (!isCurrent || music.isLoading || track.trackUid === null) return;
+    player.showTrackInfo({
+      uid: track.trackUid,
+      title: track.title,
+      artist: track.artist,
+      artworkUrl: track.artwork,
+    });
+  }, [isCurrent, music.isLoading, track, player]);
 
   // After every frame, as the holders stand at that frame.
   useEffect(() => {
@@ -116,7 +143,12 @@ export function MusicScreen({ musicId }: { musicId: string }) {
     const canNext = track.index >= 0 && track.index < track.queue.length - 1;
     const totalMs = Math.trunc(times.duration) || 1;
     body = (
-      <View style={styles.content}>
+      // The page scrolls when its content is taller than the window (a small screen, large text).
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        testID="music-content"
+      >
         <View style={styles.artwork}>
           {track.artwork ? (
             <NetworkImage
@@ -129,7 +161,13 @@ export function MusicScreen({ musicId }: { musicId: string }) {
             <NoteIcon />
           )}
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        {/* A title of any length keeps the controls in reach: a few lines, then an ellipsis. */}
+        <Text
+          style={styles.title}
+          accessibilityRole="header"
+          numberOfLines={TITLE_LINES}
+          ellipsizeMode="tail"
+        >
           {track.title}
         </Text>
         <View style={styles.controls}>
@@ -161,12 +199,12 @@ export function MusicScreen({ musicId }: { musicId: string }) {
           <Text style={styles.time}>{_formatDuration(times.position)}</Text>
           <Text style={styles.time}>{_formatDuration(times.duration)}</Text>
         </View>
-        <ScrollView style={styles.more} contentContainerStyle={styles.moreContent}>
+        <View style={styles.more}>
           {track.related !== null && track.related.length > 0 && (
             <RelatedSongs related={track.related} />
           )}
-        </ScrollView>
-      </View>
+        </View>
+      </ScrollView>
     );
   }
 
@@ -318,7 +356,8 @@ const styles = StyleSheet.create({
   barTitle: { color: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noData: { color: colors.white, fontSize: 16 },
-  content: { flex: 1, padding: 16, alignItems: 'center' },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, padding: 16, alignItems: 'center' },
   artwork: {
     width: 220,
     height: 220,
@@ -351,8 +390,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   time: { color: colors.white70, fontSize: 12 },
-  more: { marginTop: 16, alignSelf: 'stretch', flex: 1 },
-  moreContent: { paddingTop: 12 },
+  more: { marginTop: 16, paddingTop: 12, alignSelf: 'stretch', flexGrow: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey700 },
   relatedHeading: { marginVertical: 8, color: colors.white, fontSize: 16, fontWeight: 'bold' },
   relatedList: { height: 130 },

@@ -30,6 +30,8 @@ export interface TrackView {
   data: JsonRecord | null;
   related: unknown[] | null;
   title: string;
+  /** The line under the title in the system's media controls: the card's subtitle or artist. */
+  artist: string | null;
   artwork: string | null;
   songLink: string | null;
   trackUid: string | null;
@@ -52,6 +54,9 @@ export function trackView(card: JsonRecord | null): TrackView {
   const related = Array.isArray(card?.related) ? (card.related as unknown[]) : null;
   const rawTitle = data?.name ?? data?.title ?? 'Unknown title';
   const image = data?.image;
+  const artist = [data?.subtitle, data?.artist].find(
+    (value): value is string => typeof value === 'string' && value.trim() !== '',
+  );
   const link = data?.song_link;
   const trackUid = data && 'uid' in data ? readId(data) : null;
   const queue = [...(data ? [data] : []), ...asList(related).map((entry) => asRecord(entry) ?? {})];
@@ -61,6 +66,7 @@ export function trackView(card: JsonRecord | null): TrackView {
     data,
     related,
     title: _toSentenceCase(String(rawTitle)),
+    artist: artist ?? null,
     artwork: typeof image === 'string' ? image : null,
     songLink: typeof link === 'string' ? link : null,
     trackUid,

@@ -31,9 +31,9 @@ export class ReelsScreenState {
     { wrapper: VideoControllerWrapper; done: Promise<void> }
   >();
   private listening = false;
+  /** The feed's last scroll position seen before listening began. */
+  private early: { offset: number; pageHeight: number } | null = null;
   private disposed = false;
-  /** Changes when every player is released; a load begun before then is dropped. */
-  private generation = 0;
 
   constructor(
     private readonly provider: ReelsProvider,
@@ -67,6 +67,10 @@ export class ReelsScreenState {
     await this._initControllerForIndex(0);
     this._playController(0);
     this.listening = true;
+    // A swipe made while the first clip loaded still counts.
+    const early = this.early;
+    this.early = null;
+    if (early) await this._onScroll(early.offset, early.pageHeight);
   }
 
   _initControllerForIndex(i: number): Promise<void> {
@@ -77,13 +81,14 @@ export class ReelsScreenState {
     const reel = this.provider.reels[i];
     if (!reel) return Promise.resolve();
 
-    const generation = this.generation;
     const wrapper = new VideoControllerWrapper(this.players.create(reel.url));
+    // A load released meanwhile (swiped far away, refresh, dispose) is no longer ours.
+    const stillOurs = () => this.loading.get(i)?.wrapper === wrapper;
     const done = (async () => {
       try {
         await wrapper.initialize();
       } catch (error) {
-        if (generation !== this.generation) return;
+        if (!stillOurs()) return;
         // The page keeps its spinner; a later visit tries again.
         this.loading.delete(i);
         wrapper.dispose();
@@ -91,7 +96,7 @@ export class ReelsScreenState {
         this.hooks.redraw();
         return;
       }
-      if (generation !== this.generation) return;
+      if (!stillOurs()) return;
       this.loading.delete(i);
       wrapper.setLooping(true);
       this._controllers.set(i, wrapper);
@@ -112,11 +117,17 @@ export class ReelsScreenState {
 
   /** On every scroll change of the feed. */
   async _onScroll(offset: number, pageHeight: number): Promise<void> {
-    if (!this.listening || this.disposed) return;
+    if (this.disposed) return;
+    if (!this.listening) {
+      this.early = { offset, pageHeight };
+      return;
+    }
     const page = pageHeight > 0 ? Math.round(offset / pageHeight) : 0;
     if (page !== this._currentIndex) {
       this._pauseController(this._currentIndex);
       this._currentIndex = page;
+      // Release before creating: loads still under way count as players too.
+      this._cleanupControllers();
       await this._initControllerForIndex(page);
       if (this.disposed) return;
       // A page swiped past while its clip loaded stays paused.
@@ -131,13 +142,20 @@ export class ReelsScreenState {
     }
   }
 
-  /** Releases every player outside the current page and its neighbours. */
+  /** Releases every player, loaded or still loading, outside the current page and its neighbours. */
   _cleanupControllers(): void {
     let released = false;
+    const outside = (index: number) => Math.abs(index - this._currentIndex) > 1;
     this._controllers.forEach((wrapper, index) => {
-      if (Math.abs(index - this._currentIndex) <= 1) return;
+      if (!outside(index)) return;
       wrapper.dispose();
       this._controllers.delete(index);
+      released = true;
+    });
+    this.loading.forEach(({ wrapper }, index) => {
+      if (!outside(index)) return;
+      this.loading.delete(index);
+      wrapper.dispose();
       released = true;
     });
     if (released) this.hooks.redraw();
@@ -162,10 +180,10 @@ export class ReelsScreenState {
   }
 
   private _releaseAll(): void {
-    this.generation++;
     this._controllers.forEach((wrapper) => wrapper.dispose());
     this._controllers.clear();
-    this.loading.forEach(({ wrapper }) => wrapper.dispose());
+    const loading = [...this.loading.values()];
     this.loading.clear();
+    loading.forEach(({ wrapper }) => wrapper.dispose());
   }
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -6,6 +6,7 @@ import { startTestBackend, type TestBackend } from '../../../dev-backend/testing
 import { makeTestServices, type TestServices } from '../../testing/fakes';
 import type { Registry } from '../../state/Registry';
 import { renderScreen } from '../../testing/render';
+import { pop, pushPage } from '../../navigation/nav';
 import { SectionAllScreen } from './SectionAllScreen';
 
 let be: TestBackend;
@@ -126,5 +127,55 @@ describe('SectionAllScreen', () => {
     const { stack } = open('sec-family');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stack()).toEqual(['/']));
+  });
+});
+
+describe('a grid lower on the stack', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** The titles of a section as the backend serves them. */
+  async function titlesOf(id: string): Promise<string[]> {
+    const res = await fetch(`${be.url}/api/user/section/${encodeURIComponent(id)}`);
+    const body: unknown = await res.json();
+    return (body as { mappings: { video_card?: { title?: string } | null }[] }).mappings
+      .map((m) => m.video_card?.title ?? '')
+      .filter((t) => t !== '');
+  }
+
+  it.each([
+    ['answered before going back', 0, false],
+    ['answered late, after going back', 600, false],
+    ['left while the lower grid is filtered', 0, true],
+  ])('shows its own videos when the one on top is left (%s)', async (_label, delayMs, filtered) => {
+    const a = await titlesOf('sec-trending');
+    const b = await titlesOf('sec-originals');
+    const [onlyA, otherA] = a.filter((title) => !b.includes(title));
+    const onlyB = b.find((title) => !a.includes(title))!;
+    const { stack } = renderScreen(<SectionAllScreen sectionId="sec-trending" />, {
+      services,
+      below: ['/'],
+      routeName: '/SectionAll/sec-trending',
+    });
+    await screen.findByRole('button', { name: onlyA });
+    if (filtered) fireEvent.changeText(screen.getByLabelText('Search a title...'), onlyA);
+    if (delayMs > 0) await be.control.fault({ path: '/api/user/section/sec-originals', delayMs });
+
+    act(() =>
+      pushPage('/SectionAll/sec-originals', () => <SectionAllScreen sectionId="sec-originals" />),
+    );
+    if (delayMs === 0) await screen.findByRole('button', { name: onlyB });
+    act(() => pop());
+    expect(stack()).toEqual([...['/'], '/SectionAll/sec-trending']);
+
+    expect(await screen.findByRole('button', { name: onlyA })).toBeTruthy();
+    await act(() => sleep(delayMs + 200)); // a late answer for the page left has arrived
+    expect(screen.getByRole('button', { name: onlyA })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: onlyB })).toBeNull();
+    if (filtered) {
+      expect(screen.getByLabelText('Search a title...').props.value).toBe(onlyA);
+      expect(screen.queryByRole('button', { name: otherA })).toBeNull();
+    } else {
+      expect(screen.getByRole('button', { name: otherA })).toBeTruthy();
+    }
   });
 });

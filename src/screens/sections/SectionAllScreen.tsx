@@ -1,4 +1,4 @@
-import React, { useCallback, useLayoutEffect, useState } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { SectionAllProvider } from '../../providers/SectionAllProvider';
 import { useWatch } from '../../state/hooks';
 import type { JsonRecord } from '../../utils/records';
 import { BackButton, GridSearchBox } from '../../widgets/GridSearchBox';
+import { useCatalogueGrid } from '../useCatalogueGrid';
 import { VideoGrid, gridStyles } from '../../widgets/VideoGrid';
 
 // Unlike the home rows, a record without `version` counts as premium here.
@@ -15,20 +16,15 @@ const isPremium = (video: JsonRecord) => video.version !== 'Free';
 /** Every video of one section in a two-column grid with a title filter. */
 export function SectionAllScreen({ sectionId }: { sectionId: string }) {
   const provider = useWatch(SectionAllProvider);
-  const [query, setQuery] = useState('');
-
-  // Before the first paint, so the previous visit's grid never flashes up.
-  useLayoutEffect(() => {
-    void provider.fetchSectionVideos(sectionId);
-  }, [provider, sectionId]);
-
-  const onQuery = useCallback(
-    (text: string) => {
-      setQuery(text);
-      provider.filterVideos(text);
-    },
+  const grid = useMemo(
+    () => ({
+      heldId: () => provider.sectionId,
+      fetch: (id: string) => provider.fetchSectionVideos(id),
+      filterVideos: (text: string) => provider.filterVideos(text),
+    }),
     [provider],
   );
+  const { query, onQuery } = useCatalogueGrid(sectionId, grid);
 
   const music = provider.sectionKind.toLowerCase() === 'music';
   const onOpen = useCallback(

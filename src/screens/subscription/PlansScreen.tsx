@@ -75,14 +75,19 @@ const PlanCard = memo(function _buildNewPlanCard({
               style={styles.brandArt}
               contentFit="contain"
               pointerEvents="none"
+              accessibilityLabel=""
             />
             <Text style={styles.brand}>kavex</Text>
           </View>
           <Text style={styles.subscription}>SUBSCRIPTION</Text>
 
           <View style={styles.priceRow}>
-            <Text style={styles.planTitle}>{title}</Text>
-            <Text style={styles.price}>₹ {price}</Text>
+            <Text style={styles.planTitle} numberOfLines={2} ellipsizeMode="tail">
+              {title}
+            </Text>
+            <Text style={styles.price} numberOfLines={1}>
+              ₹ {price}
+            </Text>
           </View>
 
           <View style={styles.secureBar}>

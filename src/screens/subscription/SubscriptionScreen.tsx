@@ -34,8 +34,14 @@ const InfoRow = memo(function _infoRow({
     <View style={styles.infoRow}>
       <Text style={styles.infoLabel}>{label}</Text>
       <View style={styles.infoRight}>
-        {amount !== null && <Text style={styles.infoAmount}>{amount}</Text>}
-        <Text style={styles.infoValue}>{value}</Text>
+        {amount !== null && (
+          <Text style={styles.infoAmount} numberOfLines={1}>
+            {amount}
+          </Text>
+        )}
+        <Text style={styles.infoValue} numberOfLines={2} ellipsizeMode="tail">
+          {value}
+        </Text>
         {showManage && (
           <Pressable
             accessibilityRole="button"
@@ -85,13 +91,20 @@ export function SubscriptionScreen() {
           <View style={{ width: 48 }} />
         </View>
 
-        <Image source={PLANS_IMAGE} style={styles.banner} contentFit="contain" />
+        <Image
+          source={PLANS_IMAGE}
+          style={styles.banner}
+          contentFit="contain"
+          accessibilityLabel=""
+        />
 
         {plan && (
           <>
             <View style={styles.planTitleRow}>
               <MaterialIcons name="emoji-events" size={20} color="#FFC107" />
-              <Text style={styles.planTitle}>{readString(plan, 'title')}</Text>
+              <Text style={styles.planTitle} numberOfLines={2} ellipsizeMode="tail">
+                {readString(plan, 'title')}
+              </Text>
             </View>
             <View style={styles.rows}>
               <InfoRow label="Plan" value={readString(plan, 'title')} showManage />
@@ -132,7 +145,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 20, fontWeight: 'bold' },
   banner: { marginTop: 30, marginBottom: 20, width: '100%', height: 180, borderRadius: 12 },
   planTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  planTitle: { color: '#FFD700', fontSize: 16, fontWeight: '600', marginLeft: 6 },
+  planTitle: { color: '#FFD700', fontSize: 16, fontWeight: '600', marginLeft: 6, flexShrink: 1 },
   rows: { marginTop: 30 },
   infoRow: {
     flexDirection: 'row',
@@ -145,7 +158,7 @@ const styles = StyleSheet.create({
   infoLabel: { color: colors.white, fontSize: 16, fontWeight: '500' },
   infoRight: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   infoAmount: { color: colors.white70, fontSize: 14, marginRight: 6 },
-  infoValue: { color: colors.white, fontSize: 14, fontWeight: '500' },
+  infoValue: { color: colors.white, fontSize: 14, fontWeight: '500', flexShrink: 1 },
   manage: { marginLeft: 8 },
   manageText: { color: colors.accent, fontSize: 14, fontWeight: '500' },
   upgrade: {

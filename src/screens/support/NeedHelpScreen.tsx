@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { NeedHelpProvider } from '../../providers/NeedHelpProvider';
 import { useWatch } from '../../state/hooks';
 import { colors } from '../../ui/theme';
-import { HtmlDocument, lineHeight } from '../legal/HtmlDocument';
+import { HtmlDocument, lineHeight } from '../../ui/HtmlDocument';
 import { BackButton } from '../profile/BackButton';
 
 const LINE = 1.5;

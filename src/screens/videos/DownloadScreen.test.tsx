@@ -5,7 +5,7 @@ import React from 'react';
 
 import { overlays } from '../../navigation/overlayStore';
 import { captureDebugLog } from '../../services/debugLog';
-import { DownloadManager } from '../../services/DownloadManager';
+import { DownloadManager } from '../../downloads/DownloadManager';
 import { holderTable } from '../../state/holderTable';
 import { entry, Registry } from '../../state/Registry';
 import { makeTestServices, type TestServices } from '../../testing/fakes';

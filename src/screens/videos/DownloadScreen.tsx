@@ -18,18 +18,18 @@ import { pop } from '../../navigation/nav';
 import { openPlayer } from '../../navigation/player';
 import { showDialog, showSnackBar } from '../../navigation/overlayStore';
 import { describeError } from '../../services/debugLog';
-import { DownloadManager } from '../../services/DownloadManager';
+import { DownloadManager } from '../../downloads/DownloadManager';
 import { useRegistry } from '../../state/hooks';
 import { RefreshControl } from '../../ui/RefreshControl';
 import { colors } from '../../ui/theme';
-import { DownloadListModel, FIRST_VIEW, type DownloadListView } from './downloads/downloadList';
+import { DownloadListModel, FIRST_VIEW, type DownloadListView } from '../../downloads/downloadList';
 import {
   _getDisplayName,
   _getFilename,
   _getImageTypeFromMeta,
   thumbnailUriOf,
   type DownloadEntry,
-} from './downloads/downloadScan';
+} from '../../downloads/downloadScan';
 
 const PADDING = 16;
 const SPACING = 12;
@@ -97,6 +97,7 @@ const DownloadTile = memo(function DownloadTile({ entry, width, onOpen, onDelete
             style={styles.thumbnail}
             contentFit="cover"
             cachePolicy="none"
+            accessibilityLabel={name}
           />
         ) : (
           <View style={[styles.thumbnail, styles.noThumbnail]}>

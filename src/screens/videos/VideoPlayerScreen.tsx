@@ -14,7 +14,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { pop } from '../../navigation/nav';
 import { describeError } from '../../services/debugLog';
-import { sideFilePathOf } from '../../services/downloads/layout';
+import { sideFilePathOf } from '../../downloads/layout';
 import { useRegistry } from '../../state/hooks';
 import { colors } from '../../ui/theme';
 import { formatResumeTime, isNetworkLink, PlayerSession } from './playerSession';

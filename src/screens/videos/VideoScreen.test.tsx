@@ -7,7 +7,7 @@ import { contentRoute, pop, pushNamed, pushPage } from '../../navigation/nav';
 import { overlays } from '../../navigation/overlayStore';
 import { AuthProvider, TOKEN_KEY } from '../../providers/AuthProvider';
 import { VideoProvider } from '../../providers/VideoProvider';
-import { DownloadManager } from '../../services/DownloadManager';
+import { DownloadManager } from '../../downloads/DownloadManager';
 import { holderTable } from '../../state/holderTable';
 import { entry, Registry } from '../../state/Registry';
 import { makeTestServices, type TestServices } from '../../testing/fakes';
@@ -15,7 +15,7 @@ import { HeldDownloader } from '../../testing/heldDownloader';
 import { NodeFiles } from '../../testing/nodeFiles';
 import { renderScreen } from '../../testing/render';
 import { getStableVideoId } from '../../utils/videoIds';
-import { _getVideoPath } from './videoDetail';
+import { _getVideoPath } from '../../downloads/downloadCheck';
 import { VideoScreen } from './VideoScreen';
 
 // The player shows what it was asked to play.
@@ -190,14 +190,71 @@ describe('VideoScreen', () => {
     expect(screen.queryByText(/^Trailer /)).toBeNull();
   });
 
-  it('keeps the placeholder when the record cannot be fetched', async () => {
-    await services.secureStore.setItem(TOKEN_KEY, await be.control.userToken(SEEDED.member.phone));
-    renderScreen(<VideoScreen videoId="no-such-video" />, { services, below: ['/'] });
-    await waitFor(async () =>
-      expect(await be.control.requests('/api/user/video-card/no-such-video')).toHaveLength(1),
-    );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.getByTestId('video-skeleton')).toBeTruthy();
+  describe('a first fetch whose record cannot be used', () => {
+    const CARD_001 = '/api/user/video-card/vid-001';
+
+    /** The page of `videoId` as the member, without waiting for it to load. */
+    async function open(videoId: string) {
+      await services.secureStore.setItem(
+        TOKEN_KEY,
+        await be.control.userToken(SEEDED.member.phone),
+      );
+      return renderScreen(<VideoScreen videoId={videoId} />, {
+        services,
+        registry: registryFor(services),
+        below: ['/'],
+        routeName: `/video/${videoId}`,
+      });
+    }
+
+    it.each([
+      [
+        'a 500 with an HTML body',
+        { status: 500, body: '<html><b>Oops</b></html>', contentType: 'text/html' },
+      ],
+      ['a dropped connection', { drop: true }],
+      ['invalid JSON', { body: '{"uid": "vid-001", "title": ' }],
+      ['null', { body: null }],
+      ['an empty list', { body: [] }],
+      ['a JSON string', { body: '"vid-001"' }],
+    ])('%s: says so, retries into the page, and back still leaves', async (_label, fault) => {
+      await be.control.fault({ path: CARD_001, ...fault });
+      const { stack } = await open('vid-001');
+      expect(
+        await screen.findByText('Could not load this video.', {}, { timeout: 5000 }),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('video-skeleton')).toBeNull();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText('The Last Lighthouse', {}, { timeout: 5000 })).toBeTruthy();
+      expect(await be.control.requests(CARD_001)).toHaveLength(2);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(stack()).toEqual(['/']);
+    });
+
+    it('back leaves the failed page', async () => {
+      await be.control.fault({
+        path: CARD_001,
+        status: 500,
+        body: 'down',
+        contentType: 'text/plain',
+      });
+      const { stack } = await open('vid-001');
+      fireEvent.press(await screen.findByRole('button', { name: 'Back' }, { timeout: 5000 }));
+      expect(stack()).toEqual(['/']);
+    });
+
+    it.each([
+      ['a number for the route "42"', '42', { uid: 42, title: 'Forty-two' }],
+      ['another text', 'vid-001', { uid: 'VID-001', title: 'Upper case' }],
+      ['a long text', 'vid-001', { uid: 'v'.repeat(5000), title: 'Long id' }],
+      ['missing', 'vid-001', { title: 'No uid' }],
+    ])('a record whose uid is %s is still the page’s record', async (_label, videoId, body) => {
+      await be.control.fault({ path: `/api/user/video-card/${videoId}`, body });
+      await open(videoId);
+      expect(await screen.findByText(body.title, {}, { timeout: 5000 })).toBeTruthy();
+    });
   });
 
   it('never shows another video’s record, and fetches its own again when uncovered', async () => {
@@ -213,6 +270,40 @@ describe('VideoScreen', () => {
     expect(await screen.findByText('The Last Lighthouse')).toBeTruthy();
     expect(stack()).toEqual(['/', '/video/vid-001']);
     expect(await be.control.requests('/api/user/video-card/vid-001')).toHaveLength(2);
+  });
+
+  describe('a related video left before its answers arrive', () => {
+    /** Opens video B (vid-002) on top of the member's page of A (vid-001), then goes back. */
+    async function openAndLeave(slowPath: string, body: Record<string, string | boolean>) {
+      const { stack } = await show('vid-001');
+      expect(screen.getByRole('button', { name: 'Remove from wishlist' })).toBeTruthy();
+      await be.control.clearRequests();
+      await be.control.fault({ path: slowPath, body, delayMs: 500 });
+      act(() =>
+        pushPage(contentRoute('video', 'vid-002'), () => <VideoScreen videoId="vid-002" />),
+      );
+      await waitFor(async () => expect(await be.control.requests(slowPath)).toHaveLength(1));
+      act(() => pop());
+      expect(stack()).toEqual(['/', '/video/vid-001']);
+      // B's late answer has arrived by now.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    }
+
+    it.each([
+      ['record', '/api/user/video-card/vid-002'],
+      ['wishlist state', `/api/user/wishlist/${SEEDED.member.uid}`],
+    ])('its late %s leaves A its own page and heart', async (_label, path) => {
+      await openAndLeave(path, path.includes('wishlist') ? { status: false } : { uid: 'vid-002' });
+      expect(await screen.findByText('The Last Lighthouse')).toBeTruthy();
+      // A's own flag: on the wishlist, so the heart removes it.
+      fireEvent.press(screen.getByRole('button', { name: 'Remove from wishlist' }));
+      await screen.findByRole('button', { name: 'Add to wishlist' });
+      const sent = await be.control.requests(`/api/user/wishlist/${SEEDED.member.uid}`);
+      expect(sent.filter((r) => r.method !== 'GET')).toEqual([
+        expect.objectContaining({ method: 'DELETE', query: { video_id: 'vid-001' } }),
+      ]);
+      expect((await be.control.user(SEEDED.member.phone)).wishlist).toEqual(['vid-005']);
+    });
   });
 
   describe('downloads from the item rows', () => {

@@ -23,10 +23,11 @@ import { asRecord, readRecords, readString, Video, type JsonRecord } from '../..
 import { getStableVideoId } from '../../utils/videoIds';
 import { RelatedVideoWidget } from '../../widgets/video/RelatedVideoWidget';
 import { ItemDownloadButton } from './downloads/ItemDownloadButton';
-import { useDownloadCheck, type DownloadCheck } from './downloads/useDownloadCheck';
+import { useDownloadCheck, type DownloadCheck } from '../../downloads/useDownloadCheck';
 import { TrailerPlayer } from './TrailerPlayer';
 import type { TrailerHandle } from './trailerTypes';
-import { isRecordOf, itemImageType, trailerIdOf } from './videoDetail';
+import { itemImageType } from '../../downloads/downloadCheck';
+import { trailerIdOf } from './videoDetail';
 import { VideoScreenSkeleton } from './VideoScreenSkeleton';
 
 const HEADER_HEIGHT = 250;
@@ -54,7 +55,11 @@ const ItemRow = memo(function ItemRow({
   const name = readString(item, 'name');
   return (
     <View style={styles.itemRow}>
-      <NetworkImage uri={readString(item, 'thumbnail')} style={styles.thumbnail} />
+      <NetworkImage
+        uri={readString(item, 'thumbnail')}
+        style={styles.thumbnail}
+        accessibilityLabel={name}
+      />
       <Pressable
         style={styles.playButton}
         onPress={() => onPlay(item)}
@@ -78,10 +83,26 @@ const ItemRow = memo(function ItemRow({
   );
 });
 
+/** White arrow on a translucent box over the top left corner; pops the page. */
+function BackButton() {
+  return (
+    <Pressable
+      style={styles.back}
+      onPress={pop}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+    >
+      <MaterialIcons name="arrow-back" size={22} color={colors.white} />
+    </Pressable>
+  );
+}
+
 function Chip({ text }: { text: string }) {
   return (
     <View style={styles.chip}>
-      <Text style={styles.chipText}>{text}</Text>
+      <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
     </View>
   );
 }
@@ -118,7 +139,8 @@ export function VideoScreen({ videoId }: { videoId: string }) {
     [],
   );
 
-  const record = isRecordOf(provider.videoData, videoId) ? provider.videoData : null;
+  // The shared holder may hold another page's video: show only the record fetched for this id.
+  const record = provider.videoId === videoId ? provider.videoData : null;
   const check = useDownloadCheck(videoId, record);
   const { recheck } = check;
   const pauseTrailer = useCallback(() => trailer.current?.pause(), []);
@@ -126,8 +148,7 @@ export function VideoScreen({ videoId }: { videoId: string }) {
   /** Fetch, then the download check of the record held for this page. */
   const loadDetail = useCallback(async () => {
     await provider.fetchVideoData(videoId, auth.uid);
-    const held = provider.videoData;
-    await recheck(isRecordOf(held, videoId) ? held : null);
+    await recheck(provider.videoId === videoId ? provider.videoData : null);
   }, [auth, provider, recheck, videoId]);
 
   // A page opened straight from an address starts before the stored session is read.
@@ -141,9 +162,10 @@ export function VideoScreen({ videoId }: { videoId: string }) {
 
   useRouteAware({
     onCovered: pauseTrailer,
-    // A page opened on top (a related video) leaves its own record in the shared holder.
+    // A page opened on top (a related video) leaves its own state, or its fetch still on its
+    // way, in the shared holder: fetch this page's own again, which drops that answer.
     onUncovered: () => {
-      if (isRecordOf(provider.videoData, videoId)) return;
+      if (provider.videoId === videoId && !provider.isLoading) return;
       void loadDetail();
     },
   });
@@ -196,6 +218,28 @@ export function VideoScreen({ videoId }: { videoId: string }) {
     [check, membersOnlyLocked, onPlay, pauseTrailer, record, videoId],
   );
 
+  // This page's own fetch is over and brought no record of this id (a failed or unusable
+  // answer). A page covered by another video's page just waits to be uncovered.
+  if (dataReady && !provider.isLoading && provider.requestedVideoId === videoId && !record) {
+    return (
+      <SafeAreaView style={styles.page} testID="video-page">
+        <View style={styles.failure}>
+          <MaterialIcons name="error-outline" size={48} color={colors.grey} />
+          <Text style={styles.failureText}>Could not load this video.</Text>
+          <Pressable
+            style={styles.retry}
+            onPress={() => void loadDetail()}
+            accessibilityRole="button"
+            accessibilityLabel="Retry"
+          >
+            <Text style={styles.retryText}>Retry</Text>
+          </Pressable>
+        </View>
+        <BackButton />
+      </SafeAreaView>
+    );
+  }
+
   if (provider.isLoading || !record || !dataReady) {
     return (
       <SafeAreaView style={styles.page} testID="video-page">
@@ -207,7 +251,11 @@ export function VideoScreen({ videoId }: { videoId: string }) {
   const header = (
     <View>
       <View style={styles.header}>
-        <NetworkImage uri={Video.bannerImg(record)} style={StyleSheet.absoluteFill} />
+        <NetworkImage
+          uri={Video.bannerImg(record)}
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={Video.title(record)}
+        />
         {trailerId !== null && recordTrailerId !== null && (
           <View style={styles.trailer}>
             <TrailerPlayer
@@ -218,17 +266,12 @@ export function VideoScreen({ videoId }: { videoId: string }) {
             />
           </View>
         )}
-        <Pressable
-          style={styles.back}
-          onPress={pop}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <MaterialIcons name="arrow-back" size={22} color={colors.white} />
-        </Pressable>
+        <BackButton />
       </View>
       <View style={styles.body}>
-        <Text style={styles.title}>{Video.title(record)}</Text>
+        <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
+          {Video.title(record)}
+        </Text>
         <View style={styles.chips}>
           {chipTexts(record).map((text, index) => (
             <Chip key={index} text={text} />
@@ -304,6 +347,15 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
   body: { paddingHorizontal: 16 },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  failureText: { color: colors.white, fontSize: 16, textAlign: 'center', marginVertical: 16 },
+  retry: {
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: colors.accent,
+  },
+  retryText: { color: colors.black, fontWeight: 'bold' },
   title: {
     color: colors.white,
     fontSize: 28,
@@ -319,6 +371,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     margin: 4,
+    maxWidth: '100%',
   },
   chipText: { color: colors.white70, fontSize: 12 },
   preview: { color: colors.grey, fontSize: 14, textAlign: 'center', marginTop: 12 },

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../../dev-backend/testing';
 import { overlays } from '../../../navigation/overlayStore';
-import { DownloadManager } from '../../../services/DownloadManager';
+import { DownloadManager } from '../../../downloads/DownloadManager';
 import { holderTable } from '../../../state/holderTable';
 import { entry, Registry } from '../../../state/Registry';
 import { makeTestServices, type TestServices } from '../../../testing/fakes';
@@ -14,9 +14,9 @@ import { NodeFiles } from '../../../testing/nodeFiles';
 import { renderScreen } from '../../../testing/render';
 import { readRecords, type JsonRecord } from '../../../utils/records';
 import { getStableVideoId } from '../../../utils/videoIds';
-import { _getVideoPath } from '../videoDetail';
+import { _getVideoPath } from '../../../downloads/downloadCheck';
 import { ItemDownloadButton, itemDownloadState } from './ItemDownloadButton';
-import { useDownloadCheck } from './useDownloadCheck';
+import { useDownloadCheck } from '../../../downloads/useDownloadCheck';
 
 let be: TestBackend;
 let services: TestServices;

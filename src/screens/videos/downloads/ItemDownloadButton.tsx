@@ -6,15 +6,15 @@ import { Button, Dialog, Text as PaperText } from 'react-native-paper';
 import { pushNamed } from '../../../navigation/nav';
 import { openPlayer } from '../../../navigation/player';
 import { showDialog } from '../../../navigation/overlayStore';
-import { DownloadManager } from '../../../services/DownloadManager';
+import { DownloadManager } from '../../../downloads/DownloadManager';
 import { useRead, useRegistry } from '../../../state/hooks';
 import { colors } from '../../../ui/theme';
 import { readString, Video, type JsonRecord } from '../../../utils/records';
 import { getStableVideoId } from '../../../utils/videoIds';
-import { _getVideoPath, itemImageType } from '../videoDetail';
+import { _getVideoPath, itemImageType } from '../../../downloads/downloadCheck';
 import { ProgressRing } from './ProgressRing';
-import type { DownloadCheck } from './useDownloadCheck';
-import { useDownloadTask, type TaskFace } from './useDownloadTask';
+import type { DownloadCheck } from '../../../downloads/useDownloadCheck';
+import { useDownloadTask, type TaskFace } from '../../../downloads/useDownloadTask';
 
 export type ItemDownloadState = 'downloading' | 'downloaded' | 'none';
 

@@ -1,0 +1,44 @@
+// How big and how busy this machine is: worker counts and time limits of the test command
+// follow from it, so the same suite holds on a laptop, a CI box and a loaded shared server.
+const os = require('node:os');
+
+/** Cores this process may use. */
+function cores() {
+  return typeof os.availableParallelism === 'function'
+    ? os.availableParallelism()
+    : os.cpus().length;
+}
+
+/** 1 on an idle machine; the runnable processes per core when there are more than cores. */
+function loadFactor() {
+  const [one, five] = os.loadavg();
+  return Math.max(1, Math.max(one, five) / cores());
+}
+
+/**
+ * Multiplier for time limits: fixed for a whole run by KAVEX_TIME_SCALE (the test command
+ * sets it once), else taken from the load now, in half steps up to 10.
+ */
+function timeScale() {
+  const fixed = Number(process.env.KAVEX_TIME_SCALE);
+  if (Number.isFinite(fixed) && fixed >= 1) return fixed;
+  return Math.min(10, Math.ceil(loadFactor() * 2) / 2);
+}
+
+/** A time limit in ms for work that takes `ms` on an idle machine, stretched by the load. */
+function scaled(ms) {
+  return Math.round(ms * timeScale());
+}
+
+/**
+ * Jest workers: half the cores for the unit suites (each also starts servers and a renderer),
+ * a quarter for the browser flows (each drives a Chromium), at least one.
+ */
+function jestWorkers(kind) {
+  const n = cores();
+  return kind === 'e2e'
+    ? Math.max(1, Math.min(4, Math.floor(n / 4)))
+    : Math.max(1, Math.floor(n / 2));
+}
+
+module.exports = { cores, loadFactor, timeScale, scaled, jestWorkers };

@@ -1,0 +1,42 @@
+import { DOWNLOADS_CHANNEL, NOTIFICATION_SMALL_ICON } from '../platform/notificationChannels';
+import type { LocalNotification } from '../platform/ports';
+import { downloadNotificationId } from './notificationId';
+
+/** The ongoing, silent progress notification; a tap cancels the download. */
+export function progressNotification(
+  id: string,
+  title: string | null,
+  percent: number,
+): LocalNotification {
+  return {
+    id: downloadNotificationId(id),
+    channel: DOWNLOADS_CHANNEL,
+    title: title ?? 'Downloading',
+    body: `${percent}% • Tap to cancel`,
+    payload: `cancel:${id}`,
+    priority: 'low',
+    ongoing: true,
+    onlyAlertOnce: true,
+    autoCancel: true,
+    progress: { max: 100, current: percent, indeterminate: false },
+    showTimestamp: true,
+    smallIcon: NOTIFICATION_SMALL_ICON,
+  };
+}
+
+/** Replaces the progress notification (same id) once the download is complete. */
+export function completeNotification(id: string, title: string | null): LocalNotification {
+  return {
+    id: downloadNotificationId(id),
+    channel: DOWNLOADS_CHANNEL,
+    title: title ?? 'Download complete',
+    body: 'Tap to open',
+    payload: `open:${id}`,
+    priority: 'default',
+    ongoing: false,
+    onlyAlertOnce: true,
+    autoCancel: true,
+    progress: null,
+    smallIcon: NOTIFICATION_SMALL_ICON,
+  };
+}

@@ -1,0 +1,5 @@
+// The library's own in-memory stand-in: the same async API over a plain object.
+import AsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+export * from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+export default AsyncStorage;
