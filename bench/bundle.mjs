@@ -5,21 +5,25 @@
 // maps). Run with `npm run bench:bundle`; BENCH_SKIP_BUILD=1 reuses dist/bench-web and
 // dist/bench-android.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { buildTmpDir } from '../scripts/expoExport.mjs';
 import { bytesByPackage, coldStart, freshProfileDir, scriptBytes } from './coldStart.mjs';
 
 const WEB = resolve('dist/bench-web');
 const ANDROID = resolve('dist/bench-android');
 
 function exportFor(platform, outDir) {
+  // A Metro cache of its own per project and settings (see scripts/expoExport.mjs).
+  const tmp = buildTmpDir();
+  mkdirSync(tmp, { recursive: true });
   const res = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', outDir],
     {
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: tmp },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );

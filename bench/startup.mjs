@@ -4,16 +4,17 @@
 // to the first home row of a signed-in user, the JavaScript loaded before each and the backend
 // requests before the first home row. Medians are printed. Run with `npm run bench:startup`;
 // BENCH_RUNS sets the number of cold starts per case (default 5), BENCH_SKIP_BUILD=1 reuses
-// the builds in dist/bench-web and dist/bench-blank.
+// the builds in dist/bench-web (or BENCH_WEB_ROOT, say an older build) and dist/bench-blank.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { buildTmpDir } from '../scripts/expoExport.mjs';
 import { coldStart, freshProfileDir, openProfile, scriptBytes, serveStatic } from './coldStart.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
-const WEB = resolve('dist/bench-web');
+const WEB = resolve(process.env.BENCH_WEB_ROOT || 'dist/bench-web');
 const BLANK = resolve('dist/bench-blank');
 const LANDING_TEXT = 'Start to watch your';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
@@ -21,12 +22,13 @@ const HOME_ROW = '[data-testid="video-card"]';
 const PHONE = '9876543210';
 const OTP = '1234';
 
-const expoEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
-
 function exportWeb(cwd, outDir) {
+  // A Metro cache of its own per project and settings (see scripts/expoExport.mjs).
+  const tmp = buildTmpDir(process.env, cwd);
+  mkdirSync(tmp, { recursive: true });
   const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd,
-    env: expoEnv,
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: tmp },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (res.status !== 0) {
