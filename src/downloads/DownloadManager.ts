@@ -1,6 +1,6 @@
 import { DownloadError } from '../platform/downloadError';
 import { ChangeNotifier } from '../state/ChangeNotifier';
-import { describeError } from '../services/debugLog';
+import { describeError } from '../platform/debugLog';
 import { completeNotification, progressNotification } from './downloadNotifications';
 import { sideFileContent, sideFilePathOf, thumbnailPathOf, videoFileName } from './layout';
 import { downloadNotificationId } from './notificationId';

@@ -1,5 +1,5 @@
 import { startTestBackend } from '../../dev-backend/testing';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { AuthProvider, TOKEN_KEY } from './AuthProvider';
 

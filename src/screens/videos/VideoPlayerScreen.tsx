@@ -1,10 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { VideoPlayer, VideoView as VideoViewClass } from 'expo-video';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -13,10 +11,11 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { pop } from '../../navigation/nav';
-import { describeError } from '../../services/debugLog';
+import { describeError } from '../../platform/debugLog';
 import { sideFilePathOf } from '../../downloads/layout';
 import { useRegistry } from '../../state/hooks';
 import { colors } from '../../ui/theme';
+import { BackButton } from '../../widgets/BackButton';
 import { formatResumeTime, isNetworkLink, PlayerSession } from './playerSession';
 
 export interface VideoPlayerScreenProps {
@@ -240,15 +239,7 @@ export function VideoPlayerScreen({
           <ActivityIndicator color={colors.white} size="large" />
         </View>
       )}
-      <Pressable
-        style={styles.back}
-        onPress={_handleBackPress}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
-      >
-        <MaterialIcons name="arrow-back" size={28} color={colors.white} />
-      </Pressable>
+      <BackButton style={styles.back} onPress={_handleBackPress} size={28} />
       <Portal>
         <Dialog
           visible={question?.open === true}
