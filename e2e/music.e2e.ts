@@ -26,6 +26,15 @@ describe('music in the browser', () => {
         (w.__media ??= new Set()).add(this);
         return play.call(this);
       };
+      // Keep the media session's handlers so the flow can press the system's media keys.
+      const session = navigator.mediaSession;
+      const set = session.setActionHandler.bind(session);
+      const handlers: Record<string, MediaSessionActionHandler | null> = {};
+      (window as unknown as { __mediaKeys?: typeof handlers }).__mediaKeys = handlers;
+      session.setActionHandler = (action, handler) => {
+        handlers[action] = handler;
+        set(action, handler);
+      };
     });
     await signIn(app);
   });
@@ -76,5 +85,31 @@ describe('music in the browser', () => {
     expect(before).toBeGreaterThan(0);
     await page.waitForTimeout(700);
     expect(await audioTime()).toBeGreaterThan(before);
+  });
+
+  it('shows the playing track in the media session, and its next key plays the next one', async () => {
+    const { page } = app;
+    await app.open('/music/song-01');
+    const screen = page.getByTestId('music-page');
+    await screen.getByText('Midnight drive', { exact: true }).waitFor();
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    const metadata = () =>
+      page.evaluate(() => {
+        const m = navigator.mediaSession.metadata;
+        return m && { title: m.title, artwork: m.artwork.map((a) => a.src) };
+      });
+    await page.waitForFunction(() => navigator.mediaSession.metadata?.title === 'Midnight drive');
+    expect((await metadata())?.artwork).toHaveLength(1);
+
+    await page.evaluate(() => {
+      const keys = (window as unknown as { __mediaKeys: Record<string, (() => void) | null> })
+        .__mediaKeys;
+      keys.nexttrack?.();
+    });
+    await screen.getByText('Summer rain', { exact: true }).waitFor();
+    await page.waitForFunction(() => navigator.mediaSession.metadata?.title === 'Summer rain');
+    const media = await app.backend.control.requests('/media/track.mp3');
+    expect(media.some((r) => r.query.song === 'song-02')).toBe(true);
   });
 });

@@ -92,6 +92,60 @@ describe('watching a video in the browser', () => {
     expect(await page.getByText('Resume Playback?', { exact: true }).count()).toBe(0);
   });
 
+  it('plays in picture-in-picture, still saving progress, and at the chosen speed', async () => {
+    const { page } = app;
+    const [, second] = await itemsOf(app, 'vid-001');
+    await app.open('/video/vid-001');
+    const detail = page.getByTestId('video-page');
+    await detail.getByRole('button', { name: `Play ${second.name}`, exact: true }).click();
+    const player = page.getByTestId('video-player-page');
+    await player.locator('video').waitFor();
+    await playedPast(page, 0.3);
+
+    // The keyboard's media keys and the browser's overlay know the video.
+    await page.waitForFunction(
+      () => navigator.mediaSession.metadata?.title === 'The Last Lighthouse',
+    );
+    await page.evaluate(() =>
+      document.querySelector<HTMLVideoElement>('[data-testid="video-player-page"] video')?.pause(),
+    );
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'paused');
+    await page.evaluate(() =>
+      document.querySelector<HTMLVideoElement>('[data-testid="video-player-page"] video')?.play(),
+    );
+    await player.getByRole('button', { name: 'Playback speed', exact: true }).click();
+    await player.getByRole('menuitem', { name: '1.5x', exact: true }).click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLVideoElement>('[data-testid="video-player-page"] video')
+          ?.playbackRate === 1.5,
+    );
+
+    await player.getByRole('button', { name: 'Picture in picture', exact: true }).click();
+    await page.waitForFunction(
+      () =>
+        document.pictureInPictureElement ===
+        document.querySelector('[data-testid="video-player-page"] video'),
+    );
+    const before = (await savedProgress(page)).find((r) => r.videoLink === second.video_link);
+    const past = (await videoTime(page)) + 1;
+    await playedPast(page, past);
+    await page.waitForFunction(
+      ({ link, ms }) => {
+        const raw = window.localStorage.getItem('continue_watching');
+        const records = raw ? (JSON.parse(raw) as string[]).map((e) => JSON.parse(e)) : [];
+        return records.some(
+          (r: { videoLink: string; positionMs: number }) =>
+            r.videoLink === link && r.positionMs >= ms,
+        );
+      },
+      { link: second.video_link, ms: Math.max(before?.positionMs ?? 0, (past - 0.5) * 1000) },
+    );
+    await page.evaluate(() => document.exitPictureInPicture());
+    await player.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(/\/video\/vid-001$/);
+  });
+
   it('lists the unfinished video under "Continue Watching" on the home page', async () => {
     const { page } = app;
     await app.open('/');

@@ -21,6 +21,35 @@ export function progressNotification(
     progress: { max: 100, current: percent, indeterminate: false },
     showTimestamp: true,
     smallIcon: NOTIFICATION_SMALL_ICON,
+    actions: [
+      { title: 'Pause', payload: `pause:${id}` },
+      { title: 'Cancel', payload: `cancel:${id}` },
+    ],
+  };
+}
+
+/** A paused download (same id): its percent, not ongoing; a tap or "Resume" continues it. */
+export function pausedNotification(
+  id: string,
+  title: string | null,
+  percent: number,
+): LocalNotification {
+  return {
+    id: downloadNotificationId(id),
+    channel: DOWNLOADS_CHANNEL,
+    title: title ?? 'Downloading',
+    body: `${percent}% • Paused`,
+    payload: `resume:${id}`,
+    priority: 'low',
+    ongoing: false,
+    onlyAlertOnce: true,
+    autoCancel: false,
+    progress: { max: 100, current: percent, indeterminate: false },
+    smallIcon: NOTIFICATION_SMALL_ICON,
+    actions: [
+      { title: 'Resume', payload: `resume:${id}` },
+      { title: 'Cancel', payload: `cancel:${id}` },
+    ],
   };
 }
 

@@ -26,6 +26,7 @@ import {
   type PageParams,
   type StackParamList,
 } from './nav';
+import { preloadPlayer } from './player';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -80,6 +81,28 @@ if (isWeb && typeof window !== 'undefined') {
   (window as unknown as { __kavex?: object }).__kavex = { stack: stackNames };
 }
 
+/**
+ * Downloads play without a network, but on the web the player's code comes from the server:
+ * fetch it once start-up is over and the page is idle.
+ */
+function usePlayerPreload() {
+  useEffect(() => {
+    if (!isWeb || typeof window === 'undefined') return;
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      const run = () => void preloadPlayer();
+      idle = window.requestIdleCallback?.(run, { timeout: 10_000 });
+      if (idle === undefined) run();
+    }, PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) window.cancelIdleCallback?.(idle);
+    };
+  }, []);
+}
+
+const PRELOAD_AFTER_MS = 3000;
+
 export function AppNavigator({
   // On the web the address bar decides the first stack (see linking above).
   initialState = isWeb ? undefined : (initialStack() as PartialState<NavigationState>),
@@ -87,6 +110,7 @@ export function AppNavigator({
   /** Tests start from a stack of their own. */
   initialState?: PartialState<NavigationState>;
 }) {
+  usePlayerPreload();
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -29,9 +29,11 @@ const initReady = new Promise<LocalNotificationsInit>((resolve) => {
 const createdChannels = new Set<string>();
 
 async function onEvent({ type, detail }: Event): Promise<void> {
-  if (type !== EventType.PRESS) return;
+  if (type !== EventType.PRESS && type !== EventType.ACTION_PRESS) return;
   const settings = init ?? (await initReady);
-  const payload = detail.notification?.data?.payload;
+  // An action button carries its payload as its press action's id.
+  const payload =
+    type === EventType.ACTION_PRESS ? detail.pressAction?.id : detail.notification?.data?.payload;
   await settings.onTap(typeof payload === 'string' ? payload : null);
 }
 
@@ -80,6 +82,10 @@ export const notifications: Notifications = {
         onlyAlertOnce: n.onlyAlertOnce,
         autoCancel: n.autoCancel ?? true,
         pressAction: { id: 'default', launchActivity: 'default' },
+        actions: n.actions?.map((action) => ({
+          title: action.title,
+          pressAction: { id: action.payload },
+        })),
         progress: n.progress ?? undefined,
         showTimestamp: n.showTimestamp,
         timestamp: n.showTimestamp ? Date.now() : undefined,

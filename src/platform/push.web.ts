@@ -11,7 +11,7 @@ function tellOnce(): void {
 
 export const push: Push = {
   initialize: async () => tellOnce(),
-  setBackgroundMessageHandler: async () => tellOnce(),
+  setBackgroundMessageHandler: () => tellOnce(),
   onMessage: () => {
     tellOnce();
     return () => {};

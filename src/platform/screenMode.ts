@@ -21,4 +21,10 @@ export const screenMode: ScreenMode = {
   },
   keepAwake: (tag) => activateKeepAwakeAsync(tag),
   allowSleep: (tag) => deactivateKeepAwake(tag),
+  // The system feature, as expo-video reads it (its manifest setting comes from its plugin).
+  supportsPictureInPicture: () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the player only
+    const video = require('expo-video') as typeof import('expo-video');
+    return video.isPictureInPictureSupported();
+  },
 };

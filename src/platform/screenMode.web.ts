@@ -37,6 +37,9 @@ export const screenMode: ScreenMode = {
       debugLog(`Wake lock refused by the browser: ${describeError(error)}`);
     }
   },
+  // expo-video's own check exists only on devices; the page's API tells it here.
+  supportsPictureInPicture: () =>
+    typeof document !== 'undefined' && document.pictureInPictureEnabled === true,
   allowSleep: async (tag) => {
     const lock = locks.get(tag);
     locks.delete(tag);

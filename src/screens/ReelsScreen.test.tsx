@@ -9,12 +9,11 @@ import { captureDebugLog } from '../platform/debugLog';
 import { holderTable } from '../state/holderTable';
 import { Registry } from '../state/Registry';
 import { makeTestServices, type TestServices } from '../testing/fakes';
+import * as expoVideo from '../testing/modules/expoVideo';
+import type { FakeVideoPlayer } from '../testing/modules/expoVideo';
 import { renderScreen } from '../testing/render';
 import { ReelsScreen } from './ReelsScreen';
 import { expoReelPlayers, type ReelPlayerFactory, type ReelVideoPlayer } from './reels/reelPlayers';
-
-// Only route names matter here: keep the other screens (and their native modules) out.
-jest.mock('../routes/screenComponents', () => ({ screenComponents: {} }));
 
 const REELS = '/api/admin/reels/random';
 const PAGE = 800;
@@ -166,7 +165,9 @@ describe('ReelsScreen', () => {
     players.take();
 
     // The list fires the refresh and moves on; it is over when the spinner goes.
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
     await waitFor(() =>
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
     );
@@ -238,21 +239,11 @@ describe('ReelsScreen', () => {
 });
 
 /** The expo-video double's players, as the real reel players make them; loads end when told. */
-interface DoublePlayer {
-  source: unknown;
-  status: string;
-  playing: boolean;
-  emit(event: string, payload: unknown): void;
-  release(): void;
-}
-
 function watchExpoPlayers() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module the reel players import
-  const expoVideo = require('expo-video') as { createVideoPlayer: (s: unknown) => DoublePlayer };
-  const original = expoVideo.createVideoPlayer;
-  const alive = new Set<DoublePlayer>();
-  const created: DoublePlayer[] = [];
+  const alive = new Set<FakeVideoPlayer>();
+  const created: FakeVideoPlayer[] = [];
   let maxAlive = 0;
+  const original = expoVideo.createVideoPlayer;
   const spy = jest.spyOn(expoVideo, 'createVideoPlayer').mockImplementation((source) => {
     const player = original(source);
     const release = player.release.bind(player);
@@ -262,13 +253,10 @@ function watchExpoPlayers() {
     };
     created.push(player);
     alive.add(player);
+    // Counted as each is made: "at any moment", not only between steps.
     maxAlive = Math.max(maxAlive, alive.size);
     return player;
   });
-  const finish = (player: DoublePlayer) => {
-    player.status = 'readyToPlay';
-    player.emit('statusChange', { status: 'readyToPlay' });
-  };
   return {
     alive,
     created,
@@ -276,9 +264,11 @@ function watchExpoPlayers() {
       return maxAlive;
     },
     /** The page a player was made for: seeded reel n is page n - 1. */
-    pageOf: (player: DoublePlayer) =>
+    pageOf: (player: FakeVideoPlayer) =>
       Number(new URL((player.source as { uri: string }).uri).searchParams.get('reel')) - 1,
-    finish,
+    finish: (player: FakeVideoPlayer) => {
+      if (player.status !== 'readyToPlay') player.loadSource(6);
+    },
     restore: () => spy.mockRestore(),
   };
 }

@@ -10,9 +10,6 @@ import { renderScreen } from '../testing/render';
 import { captureDebugLog } from '../platform/debugLog';
 import { VersionChecker } from './VersionChecker';
 
-// The dialog needs a host page, not the app's screens (nor their native modules).
-jest.mock('../routes/screenComponents', () => ({ screenComponents: {} }));
-
 describe('VersionChecker._isNewerVersion', () => {
   it.each([
     // server, local, newer

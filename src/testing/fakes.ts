@@ -111,7 +111,7 @@ export class RecordingPush implements Push {
   async initialize() {
     this.calls.push('initialize');
   }
-  async setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>) {
+  setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>) {
     this.calls.push('setBackgroundMessageHandler');
     this.backgroundHandler = handler;
   }
@@ -126,6 +126,9 @@ export class RecordingPush implements Push {
   }
   deliver(message: PushMessage) {
     this.listeners.forEach((l) => l(message));
+  }
+  get listenerCount() {
+    return this.listeners.size;
   }
 }
 
@@ -194,6 +197,10 @@ export class FakeScreenMode implements ScreenMode {
   async allowSleep(tag: string) {
     this.calls.push(`sleep:${tag}`);
     this.awake.delete(tag);
+  }
+  pictureInPicture = true;
+  supportsPictureInPicture() {
+    return this.pictureInPicture;
   }
 }
 

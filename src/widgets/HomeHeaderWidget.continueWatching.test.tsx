@@ -12,19 +12,17 @@ import { HomeHeaderWidget } from './HomeHeaderWidget';
 
 // The player page shows what it was asked to play and can report the video as watched.
 const mockPlayer: { completed?: () => void } = {};
-jest.mock('../routes/screenComponents', () => {
+jest.mock('../screens/videos/VideoPlayerScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return {
-    screenComponents: {
-      VideoPlayerScreen: function Player(props: {
-        uid: string;
-        videoLink: string;
-        imageType: string;
-        onWatchCompleted?: () => void;
-      }) {
-        mockPlayer.completed = props.onWatchCompleted;
-        return <Text>{`Player ${props.uid} ${props.imageType} ${props.videoLink}`}</Text>;
-      },
+    VideoPlayerScreen: function Player(props: {
+      uid: string;
+      videoLink: string;
+      imageType: string;
+      onWatchCompleted?: () => void;
+    }) {
+      mockPlayer.completed = props.onWatchCompleted;
+      return <Text>{`Player ${props.uid} ${props.imageType} ${props.videoLink}`}</Text>;
     },
   };
 });

@@ -11,16 +11,6 @@ import { FakeAudioPlayer, makeTestServices, type TestServices } from '../../test
 import { renderScreen } from '../../testing/render';
 import { MusicScreen } from './MusicScreen';
 
-// Keep the other screens (and their native modules) out: music pages open music pages only.
-jest.mock('../../routes/screenComponents', () => ({
-  screenComponents: {
-    get MusicScreen() {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-      return require('./MusicScreen').MusicScreen;
-    },
-  },
-}));
-
 const CARD = '/api/user/music-card/';
 
 let be: TestBackend;
@@ -80,6 +70,27 @@ describe('MusicScreen', () => {
     await serveCard('plain', { data: { uid: 'plain', song_link: link('plain') }, related: [] });
     await open('plain');
     expect(screen.getByText('Unknown title')).toBeTruthy();
+  });
+
+  it('clamps a 10,000-character title to a few lines and keeps the controls in a scrolling page', async () => {
+    const long = `A${'a'.repeat(9999)}`;
+    await serveCard('long', {
+      data: { uid: 'long', name: long, song_link: link('long') },
+      related: [relatedEntry('song-02')],
+    });
+    await open('long');
+    const title = screen.getByText(long);
+    expect(title.props.numberOfLines).toBeGreaterThan(0);
+    expect(title.props.numberOfLines).toBeLessThanOrEqual(3);
+    expect(title.props.ellipsizeMode).toBe('tail');
+    // Title, controls and bar all sit in the page's vertical scroll view.
+    const page = screen.getByTestId('music-content');
+    expect(page.type).toBe('RCTScrollView');
+    for (const control of [button('Previous'), button('Play'), button('Next')]) {
+      let node: typeof control | null = control;
+      while (node && node !== page) node = node.parent;
+      expect(node).toBe(page);
+    }
   });
 
   it('shows "No data" when the card cannot be had', async () => {

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -14,7 +14,7 @@ import {
 import { ActivityIndicator, Button, Dialog, Text as PaperText, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { contentRoute, pushPage } from '../../navigation/nav';
+import { openPlayer } from '../../navigation/player';
 import { showDialog, showSnackBar } from '../../navigation/overlayStore';
 import { describeError } from '../../platform/debugLog';
 import { DownloadManager } from '../../downloads/DownloadManager';
@@ -30,7 +30,6 @@ import {
   thumbnailUriOf,
   type DownloadEntry,
 } from '../../downloads/downloadScan';
-import { VideoPlayerScreen } from './VideoPlayerScreen';
 
 const PADDING = 16;
 const SPACING = 12;
@@ -163,9 +162,7 @@ export function DownloadScreen() {
       const imageType =
         (await _getImageTypeFromMeta(services.files, path, services.log)) ?? 'landscape';
       if (!shown.current) return;
-      pushPage(contentRoute('video-player', 'offline'), () => (
-        <VideoPlayerScreen uid="offline" videoLink={path} imageType={imageType} />
-      ));
+      openPlayer({ uid: 'offline', videoLink: path, imageType });
     },
     [services],
   );

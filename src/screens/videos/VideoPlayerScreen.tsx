@@ -1,11 +1,15 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { VideoPlayer, VideoView as VideoViewClass } from 'expo-video';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
+  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -13,9 +17,17 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { pop } from '../../navigation/nav';
 import { describeError } from '../../platform/debugLog';
 import { sideFilePathOf } from '../../downloads/layout';
+import { VideoProvider } from '../../providers/VideoProvider';
 import { useRegistry } from '../../state/hooks';
 import { colors } from '../../ui/theme';
 import { BackButton } from '../../widgets/BackButton';
+import { asRecord, readId } from '../../utils/records';
+import {
+  PLAYBACK_SPEEDS,
+  sessionPlaybackRate,
+  setSessionPlaybackRate,
+  speedLabel,
+} from './playbackSpeed';
 import { formatResumeTime, isNetworkLink, PlayerSession } from './playerSession';
 
 export interface VideoPlayerScreenProps {
@@ -45,6 +57,11 @@ function expoVideo(): typeof import('expo-video') {
   return require('expo-video') as typeof import('expo-video');
 }
 
+/** The player is a native object that lives outside React's state: its rate is set on it. */
+function applyPlaybackRate(player: VideoPlayer, rate: number): void {
+  player.playbackRate = rate;
+}
+
 /**
  * One video full screen: orientation from its image type, the resume offer, progress saved
  * while it plays. Double tap or pinch switches the picture between filling the screen
@@ -56,8 +73,12 @@ export function VideoPlayerScreen({
   imageType = null,
   onWatchCompleted = null,
 }: VideoPlayerScreenProps) {
-  const { services } = useRegistry();
+  const registry = useRegistry();
+  const { services } = registry;
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
+  const [rate, setRate] = useState(sessionPlaybackRate);
+  const [speedsOpen, setSpeedsOpen] = useState(false);
+  const [pipSupported] = useState(() => services.screenMode.supportsPictureInPicture());
   const [portrait, setPortrait] = useState(false);
   const [zoomMode, setZoomMode] = useState(true);
   const [question, setQuestion] = useState<ResumeQuestion | null>(null);
@@ -81,6 +102,36 @@ export function VideoPlayerScreen({
         services.log(`VideoPlayerScreen: no playable URI for the file: ${describeError(error)}`);
         return path;
       }
+    };
+    const { mediaSession } = services;
+    const showInMediaSession = (created: VideoPlayer) => {
+      // The detail page's record names the video when it is the one playing.
+      const record = registry.wasCreated(VideoProvider)
+        ? asRecord(registry.get(VideoProvider).videoData)
+        : null;
+      const own = record && readId(record) === uid ? record : null;
+      const title = typeof own?.title === 'string' ? own.title : services.appInfo.appName();
+      const art = [own?.landscape_img, own?.portrait_img, own?.image].find(
+        (value): value is string => typeof value === 'string' && value !== '',
+      );
+      mediaSession.show(
+        { title, artworkUrl: art ?? null },
+        {
+          play: () => created.play(),
+          pause: () => created.pause(),
+          seekTo: (ms) => {
+            created.currentTime = ms / 1000;
+          },
+        },
+      );
+    };
+    const updateMediaSession = (created: VideoPlayer) => {
+      mediaSession.update({
+        playing: created.playing,
+        positionMs: created.currentTime * 1000,
+        durationMs: Number.isFinite(created.duration) ? created.duration * 1000 : 0,
+        rate: created.playbackRate,
+      });
     };
     const session = new PlayerSession({
       uid,
@@ -110,9 +161,24 @@ export function VideoPlayerScreen({
           created.showNowPlayingNotification = false;
           created.keepScreenOnWhilePlaying = true;
           created.timeUpdateEventInterval = 1;
+          created.playbackRate = sessionPlaybackRate();
+          // Events, not timers, drive the session: timers stand still while the native
+          // full-screen view or the picture-in-picture window covers the app.
           subscriptions.push(
             created.addListener('timeUpdate', (event) => {
+              session.wake();
+              // Media time, whatever the speed.
               void session._handlePlaybackEvents(event.currentTime, created.duration);
+              updateMediaSession(created);
+            }),
+            created.addListener('sourceLoad', () => session.wake()),
+            created.addListener('statusChange', () => session.wake()),
+            created.addListener('playingChange', ({ isPlaying }) => {
+              session.notePlaying(isPlaying);
+              updateMediaSession(created);
+            }),
+            created.addListener('playbackRateChange', ({ playbackRate }) => {
+              setRate(playbackRate);
             }),
             // Short videos may end between two reports: the end is progress too.
             created.addListener('playToEnd', () => {
@@ -120,6 +186,7 @@ export function VideoPlayerScreen({
             }),
           );
           controller = created;
+          showInMediaSession(created);
           return created;
         },
         assignController: (created) => {
@@ -157,6 +224,7 @@ export function VideoPlayerScreen({
       cancelAnimationFrame(frame);
       pendingAnswer?.(false);
       subscriptions.forEach((subscription) => subscription.remove());
+      if (controller) mediaSession.clear();
       controller?.release();
       void session.dispose();
     };
@@ -165,12 +233,38 @@ export function VideoPlayerScreen({
   }, []);
 
   const _handleBackPress = useCallback(() => {
-    if (isFullscreen.current) {
-      void viewRef.current?.exitFullscreen();
+    const view = viewRef.current;
+    if (isFullscreen.current && view) {
+      // A full screen that is already gone (its exit was missed) must not trap the viewer.
+      view.exitFullscreen().catch(() => {
+        isFullscreen.current = false;
+        pop();
+      });
     } else {
       pop();
     }
   }, []);
+
+  const chooseSpeed = useCallback(
+    (next: number) => {
+      setSpeedsOpen(false);
+      setSessionPlaybackRate(next);
+      setRate(next);
+      if (!player) return;
+      try {
+        applyPlaybackRate(player, next);
+      } catch (error) {
+        services.log(`VideoPlayerScreen: playback speed refused: ${describeError(error)}`);
+      }
+    },
+    [player, services],
+  );
+
+  const startPictureInPicture = useCallback(() => {
+    viewRef.current?.startPictureInPicture().catch((error: unknown) => {
+      services.log(`VideoPlayerScreen: picture-in-picture refused: ${describeError(error)}`);
+    });
+  }, [services]);
 
   // The system back leaves the player's full screen first; it never pops the page by itself.
   useEffect(() => {
@@ -222,7 +316,8 @@ export function VideoPlayerScreen({
               style={styles.player}
               nativeControls
               contentFit={contentFit}
-              allowsPictureInPicture={false}
+              allowsPictureInPicture={pipSupported}
+              startsPictureInPictureAutomatically={pipSupported}
               fullscreenOptions={{ enable: true, orientation: portrait ? 'portrait' : 'landscape' }}
               onFullscreenEnter={() => {
                 isFullscreen.current = true;
@@ -240,6 +335,47 @@ export function VideoPlayerScreen({
         </View>
       )}
       <BackButton style={styles.back} onPress={_handleBackPress} size={28} />
+      {player && (
+        <View style={styles.tools}>
+          {pipSupported && (
+            <OverlayIcon
+              style={styles.tool}
+              icon="picture-in-picture-alt"
+              size={26}
+              label="Picture in picture"
+              onPress={startPictureInPicture}
+            />
+          )}
+          <Pressable
+            style={styles.tool}
+            onPress={() => setSpeedsOpen((open) => !open)}
+            accessibilityRole="button"
+            accessibilityLabel="Playback speed"
+            accessibilityState={{ expanded: speedsOpen }}
+            hitSlop={8}
+          >
+            <Text style={styles.toolText}>{speedLabel(rate)}</Text>
+          </Pressable>
+          {speedsOpen && (
+            <View style={styles.speeds} accessibilityRole="menu">
+              {PLAYBACK_SPEEDS.map((speed) => (
+                <Pressable
+                  key={speed.label}
+                  style={styles.speed}
+                  onPress={() => chooseSpeed(speed.rate)}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={speed.label}
+                  accessibilityState={{ selected: speed.rate === rate }}
+                >
+                  <Text style={[styles.toolText, speed.rate === rate && styles.chosen]}>
+                    {speed.label}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          )}
+        </View>
+      )}
       <Portal>
         <Dialog
           visible={question?.open === true}
@@ -272,11 +408,40 @@ export function VideoPlayerScreen({
   );
 }
 
+interface OverlayIconProps {
+  style: StyleProp<ViewStyle>;
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  size: number;
+  label: string;
+  onPress: () => void;
+}
+
+/** A white icon button over the picture. */
+function OverlayIcon({ style, icon, size, label, onPress }: OverlayIconProps) {
+  return (
+    <Pressable
+      style={style}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+    >
+      <MaterialIcons name={icon} size={size} color={colors.white} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
   playerArea: { flex: 1 },
   player: { flex: 1 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 20, top: 20, padding: 4 },
+  tools: { position: 'absolute', right: 20, top: 20, alignItems: 'flex-end' },
+  tool: { padding: 4, marginBottom: 8, minWidth: 36, alignItems: 'center' },
+  toolText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  chosen: { color: colors.accent },
+  speeds: { backgroundColor: colors.background, borderRadius: 8, paddingVertical: 4 },
+  speed: { paddingHorizontal: 16, paddingVertical: 8 },
   dialog: { backgroundColor: colors.background },
 });

@@ -100,6 +100,10 @@ describe('PlayerSession', () => {
       const s = session();
       await start(s, new FakePlayer());
       await s._handlePlaybackEvents(50, 100);
+      // Just under the line still saves.
+      await s._handlePlaybackEvents(94.9, 100);
+      expect((await saved()).map((r) => r.positionMs)).toEqual([94900]);
+      expect(completions).toBe(0);
       await s._handlePlaybackEvents(95, 100);
       expect(await saved()).toEqual([]);
       expect(completions).toBe(1);
@@ -139,6 +143,49 @@ describe('PlayerSession', () => {
       await s.dispose();
       await s._handlePlaybackEvents(20, 100);
       expect(await saved()).toEqual([]);
+    });
+  });
+
+  describe('while another view covers the app (native full screen)', () => {
+    // There the app's timers stand still: only the player's events arrive.
+    let sleeping = false;
+    const frozen = () => {
+      sleeping = true;
+      return new Promise<void>(() => {});
+    };
+    const asleep = async () => {
+      while (!sleeping) await new Promise((resolve) => setImmediate(resolve));
+    };
+    beforeEach(() => {
+      sleeping = false;
+    });
+
+    it('a player event ends the wait for the duration, then playback starts', async () => {
+      const s = session({ sleep: frozen });
+      const player = new FakePlayer(1);
+      const started = start(s, player);
+      await asleep();
+      expect(player.plays).toBe(0);
+      player.tick();
+      s.wake();
+      await started;
+      expect(player.plays).toBe(1);
+      await s._handlePlaybackEvents(10, 100);
+      expect((await saved()).map((r) => r.positionMs)).toEqual([10000]);
+    });
+
+    it('playback the viewer started there is saved, and the resume question is skipped', async () => {
+      await saveFor(LINK, 40000);
+      const s = session({ sleep: frozen });
+      const player = new FakePlayer(1);
+      const asked = start(s, player);
+      await asleep();
+      s.notePlaying(true);
+      await s._handlePlaybackEvents(41, 100);
+      expect((await saved()).map((r) => r.positionMs)).toEqual([41000]);
+      player.tick();
+      s.wake();
+      expect(await asked).toEqual([]);
     });
   });
 

@@ -83,6 +83,7 @@ export class PlayerSession {
   /** Reports before playback starts are not progress (a browser sends them during the question). */
   private playbackStarted = false;
   private disposed = false;
+  private wakeWaiter: (() => void) | null = null;
 
   constructor(private readonly opts: PlayerSessionOptions) {
     const given = opts.imageType ?? '';
@@ -220,7 +221,8 @@ export class PlayerSession {
       }`,
     );
 
-    if (savedMs > 0) {
+    // Playback the viewer already started from the player's own controls is not asked about.
+    if (savedMs > 0 && !this.playbackStarted) {
       const resume = await hooks.askResume(savedMs);
       if (!hooks.isActive()) return player;
       if (resume) {
@@ -237,14 +239,37 @@ export class PlayerSession {
     return player;
   }
 
-  /** The media's length in seconds, checked 100 times 100 ms apart; null when still unknown. */
+  /**
+   * The media's length in seconds, checked 100 times 100 ms apart (or at once on a player
+   * event, see `wake`); null when still unknown.
+   */
   async waitForDuration(player: PlaybackControl, isActive: () => boolean): Promise<number | null> {
     const sleep = this.opts.sleep ?? wait;
     for (let waits = 0; ; waits++) {
       const duration = knownSeconds(player.duration);
       if (duration !== null || waits >= DURATION_CHECKS || !isActive()) return duration;
-      await sleep(DURATION_CHECK_INTERVAL_MS);
+      await Promise.race([
+        sleep(DURATION_CHECK_INTERVAL_MS),
+        new Promise<void>((resolve) => {
+          this.wakeWaiter = resolve;
+        }),
+      ]);
+      this.wakeWaiter = null;
     }
+  }
+
+  /**
+   * A player event arrived: the duration is checked again at once. The app's timers stand
+   * still while another activity covers it (the player's native full-screen view), and the
+   * player's events are what still arrives then.
+   */
+  wake(): void {
+    this.wakeWaiter?.();
+  }
+
+  /** The viewer started playback from the player's own controls (in its full-screen view). */
+  notePlaying(isPlaying: boolean): void {
+    if (isPlaying && !this.disposed) this.playbackStarted = true;
   }
 
   /**

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../../dev-backend/testing';
 import { overlays } from '../../../navigation/overlayStore';
+import { StorageUnavailableError } from '../../../platform/downloadError';
 import { DownloadManager } from '../../../downloads/DownloadManager';
 import { holderTable } from '../../../state/holderTable';
 import { entry, Registry } from '../../../state/Registry';
@@ -71,9 +72,12 @@ function Rows({ record, locked = false }: { record: JsonRecord; locked?: boolean
 
 function show(
   record: JsonRecord,
-  { locked = false, downloader }: { locked?: boolean; downloader?: 'held' } = {},
+  {
+    locked = false,
+    downloader,
+    files = new NodeFiles(),
+  }: { locked?: boolean; downloader?: 'held'; files?: NodeFiles } = {},
 ) {
-  const files = new NodeFiles();
   services = makeTestServices(
     be.url,
     downloader === 'held' ? { files, downloader: new HeldDownloader(files) } : { files },
@@ -218,6 +222,24 @@ describe('ItemDownloadButton', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Download Part 1' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Go to Plans' }));
     await waitFor(() => expect(view.stack()).toEqual(['/', '/video/vid-001', '/plans']));
+    expect(manager.tasks.size).toBe(0);
+    expect(await be.control.requests('/media/big/10000.mp4')).toHaveLength(0);
+  });
+
+  it('without file storage in this browser: says downloads are unavailable and starts none', async () => {
+    const link = `${be.url}/media/big/10000.mp4`;
+    // As the web files adapter fails when the browser has no Origin Private File System.
+    const files = new NodeFiles();
+    files.exists = () =>
+      Promise.reject(new StorageUnavailableError('SecurityError: not a secure context'));
+    show(recordWith([link]), { files });
+    const button = await screen.findByRole('button', {
+      name: 'Downloads are not available in this browser: Part 1',
+    });
+    fireEvent.press(button);
+    await waitFor(() =>
+      expect(overlays.snack?.text).toBe('Downloads are not available in this browser'),
+    );
     expect(manager.tasks.size).toBe(0);
     expect(await be.control.requests('/media/big/10000.mp4')).toHaveLength(0);
   });

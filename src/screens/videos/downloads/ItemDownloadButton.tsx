@@ -1,20 +1,23 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Button, Dialog, Text as PaperText } from 'react-native-paper';
 
-import { contentRoute, pushNamed, pushPage } from '../../../navigation/nav';
-import { showDialog } from '../../../navigation/overlayStore';
+import { pushNamed } from '../../../navigation/nav';
+import { openPlayer } from '../../../navigation/player';
+import { showDialog, showSnackBar } from '../../../navigation/overlayStore';
 import { DownloadManager } from '../../../downloads/DownloadManager';
 import { useRead, useRegistry } from '../../../state/hooks';
 import { colors } from '../../../ui/theme';
 import { readString, Video, type JsonRecord } from '../../../utils/records';
 import { getStableVideoId } from '../../../utils/videoIds';
 import { _getVideoPath, itemImageType } from '../../../downloads/downloadCheck';
-import { VideoPlayerScreen } from '../VideoPlayerScreen';
 import { ProgressRing } from './ProgressRing';
 import type { DownloadCheck } from '../../../downloads/useDownloadCheck';
 import { useDownloadTask, type TaskFace } from '../../../downloads/useDownloadTask';
+
+/** Said when this browser offers no file storage (no OPFS outside a secure context). */
+export const DOWNLOADS_UNAVAILABLE = 'Downloads are not available in this browser';
 
 export type ItemDownloadState = 'downloading' | 'downloaded' | 'none';
 
@@ -99,6 +102,10 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
       if (toPlans === true) pushNamed('/plans');
       return;
     }
+    if (check.status.unavailable && state !== 'downloading') {
+      showSnackBar(DOWNLOADS_UNAVAILABLE);
+      return;
+    }
     if (state === 'downloading') {
       const cancel = await askYesNo(
         'Cancel download?',
@@ -116,9 +123,7 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
       const path = _getVideoPath(files, videoId, link);
       if (await files.exists(path)) {
         onBeforePlay?.();
-        pushPage(contentRoute('video-player', videoId), () => (
-          <VideoPlayerScreen uid={videoId} videoLink={path} imageType={imageType} />
-        ));
+        openPlayer({ uid: videoId, videoLink: path, imageType });
         return;
       }
     }
@@ -151,7 +156,9 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
           ? `Downloading ${name}`
           : state === 'downloaded'
             ? `Play downloaded ${name}`
-            : `Download ${name}`
+            : check.status.unavailable
+              ? `${DOWNLOADS_UNAVAILABLE}: ${name}`
+              : `Download ${name}`
       }
       // The aria-* form reaches TalkBack and, unlike accessibilityValue, the browser too.
       aria-valuemin={face.kind === 'downloading' ? 0 : undefined}
@@ -162,7 +169,13 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
         <ProgressRing percent={face.percent} />
       ) : (
         <MaterialIcons
-          name={state === 'downloaded' ? 'play-circle-filled' : 'file-download'}
+          name={
+            state === 'downloaded'
+              ? 'play-circle-filled'
+              : check.status.unavailable
+                ? 'file-download-off'
+                : 'file-download'
+          }
           size={24}
           color={colors.white}
         />
