@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator } from './navigation/AppNavigator';
 import { DialogHost, SnackbarHost } from './navigation/OverlayHosts';
 import { appServices } from './services/appServices';
-import { debugLog, describeError } from './services/debugLog';
+import { debugLog, describeError } from './platform/debugLog';
 import { DownloadManager } from './downloads/DownloadManager';
 import { handleBackgroundMessage } from './services/pushMessages';
 import type { Services } from './services/Services';

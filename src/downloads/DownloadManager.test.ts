@@ -2,7 +2,7 @@ import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { makeTestServices, type TestServices } from '../testing/fakes';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { DownloadManager, type DownloadTaskInfo } from './DownloadManager';
 import { PUSH_CHANNEL } from '../services/pushMessages';
 import { downloadNotificationId } from './notificationId';

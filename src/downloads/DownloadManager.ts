@@ -1,7 +1,7 @@
 import { DownloadError } from '../platform/downloadError';
 import { PAUSE_REASON, type TransferValidators } from '../platform/ports';
 import { ChangeNotifier } from '../state/ChangeNotifier';
-import { describeError } from '../services/debugLog';
+import { describeError } from '../platform/debugLog';
 import {
   completeNotification,
   pausedNotification,

@@ -10,8 +10,8 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo } from 'react';
-import { Platform } from 'react-native';
 
+import { isWeb } from '../platform/os';
 import { AuthProvider } from '../providers/AuthProvider';
 import { AppRoutes, buildPage } from '../routes/AppRoutes';
 import { useWatch } from '../state/hooks';
@@ -49,7 +49,7 @@ function PageScreen({ route }: NativeStackScreenProps<StackParamList, 'Page'>) {
   }, [route.key]);
   useEffect(() => () => forgetPage(pageId), [pageId]);
   // The root route and the landing page read the session themselves.
-  const waits = Platform.OS === 'web' && name !== '/' && name !== '/phoneAuth';
+  const waits = isWeb && name !== '/' && name !== '/phoneAuth';
   return waits ? <SessionRead>{element}</SessionRead> : element;
 }
 
@@ -59,7 +59,7 @@ function PageScreen({ route }: NativeStackScreenProps<StackParamList, 'Page'>) {
  */
 const linking: LinkingOptions<StackParamList> = {
   prefixes: [],
-  enabled: Platform.OS === 'web',
+  enabled: isWeb,
   getStateFromPath(path) {
     const name = path.startsWith('/') ? path : `/${path}`;
     return initialStack(name === '/' ? '/phoneAuth' : name) as PartialState<NavigationState>;
@@ -77,7 +77,7 @@ const navTheme = {
 };
 
 // Read-only stack introspection for the browser flows.
-if (Platform.OS === 'web' && typeof window !== 'undefined') {
+if (isWeb && typeof window !== 'undefined') {
   (window as unknown as { __kavex?: object }).__kavex = { stack: stackNames };
 }
 
@@ -87,7 +87,7 @@ if (Platform.OS === 'web' && typeof window !== 'undefined') {
  */
 function usePlayerPreload() {
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    if (!isWeb || typeof window === 'undefined') return;
     let idle: number | undefined;
     const timer = setTimeout(() => {
       const run = () => void preloadPlayer();
@@ -105,9 +105,7 @@ const PRELOAD_AFTER_MS = 3000;
 
 export function AppNavigator({
   // On the web the address bar decides the first stack (see linking above).
-  initialState = Platform.OS === 'web'
-    ? undefined
-    : (initialStack() as PartialState<NavigationState>),
+  initialState = isWeb ? undefined : (initialStack() as PartialState<NavigationState>),
 }: {
   /** Tests start from a stack of their own. */
   initialState?: PartialState<NavigationState>;

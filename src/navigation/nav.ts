@@ -6,7 +6,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import type React from 'react';
-import { Platform } from 'react-native';
+
+import { isWeb } from '../platform/os';
 
 /** The one screen type of the stack: a page that carries a route name and arguments. */
 export interface PageParams {
@@ -54,7 +55,7 @@ export function replaceTop(name: string, args?: Record<string, unknown>): void {
 export function clearTo(name: string): void {
   const reset = () =>
     dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: page(name) }] }));
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || !canPop()) {
+  if (!isWeb || typeof window === 'undefined' || !canPop()) {
     reset();
     return;
   }

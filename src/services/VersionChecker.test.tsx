@@ -7,7 +7,7 @@ import { overlays } from '../navigation/overlayStore';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { breakPictures, HOSTILE_HTML, hostileTraces } from '../testing/hostileHtml';
 import { renderScreen } from '../testing/render';
-import { captureDebugLog } from './debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { VersionChecker } from './VersionChecker';
 
 describe('VersionChecker._isNewerVersion', () => {

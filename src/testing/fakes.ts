@@ -23,7 +23,7 @@ import type {
   SecureStore,
   UrlLauncher,
 } from '../platform/ports';
-import { debugLog } from '../services/debugLog';
+import { debugLog } from '../platform/debugLog';
 import { HttpClient } from '../services/http';
 import { NodeDownloader } from './nodeDownloader';
 import { NodeFiles } from './nodeFiles';

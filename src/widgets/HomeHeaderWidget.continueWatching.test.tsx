@@ -4,7 +4,7 @@ import React from 'react';
 import { SEEDED, startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { AuthProvider, TOKEN_KEY } from '../providers/AuthProvider';
 import { HomeProvider } from '../providers/HomeProvider';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { renderScreen } from '../testing/render';
 import { WatchProgressHelper } from '../utils/WatchProgressHelper';

@@ -72,7 +72,7 @@ function HomePage({ header, rows, onRefresh }: HomePageProps) {
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          onRefresh={refresh}
+          onRefresh={() => void refresh()}
           colors={[colors.accent]}
           tintColor={colors.accent}
           progressBackgroundColor={colors.card}

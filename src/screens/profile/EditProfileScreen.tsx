@@ -10,7 +10,7 @@ import { EditProfileProvider } from '../../providers/EditProfileProvider';
 import { useRead, useWatch } from '../../state/hooks';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { colors } from '../../ui/theme';
-import { BACK_BUTTON_WIDTH, BackButton } from './BackButton';
+import { BACK_BUTTON_WIDTH, BackButton } from '../../widgets/BackButton';
 import { _showSnack } from './showSnack';
 
 const PersonIcon = (

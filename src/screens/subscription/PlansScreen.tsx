@@ -25,7 +25,7 @@ import { colors } from '../../ui/theme';
 import { asRecord, readId, readString, type JsonRecord } from '../../utils/records';
 import { openWhatsAppSupport } from '../../widgets/Footer';
 import { TickText } from '../../widgets/TickText';
-import { BackButton } from '../profile/BackButton';
+import { BackButton } from '../../widgets/BackButton';
 import { checkoutUrl } from './checkoutUrl';
 
 const PLANS_ART = require('../../../assets/images/plans.png');

@@ -10,7 +10,7 @@ import { SubscriptionProvider } from '../../providers/SubscriptionProvider';
 import { useRead, useWatch } from '../../state/hooks';
 import { colors } from '../../ui/theme';
 import { readId, readString, type JsonRecord } from '../../utils/records';
-import { BackButton } from '../profile/BackButton';
+import { BackButton } from '../../widgets/BackButton';
 import { _formatDate } from './formatDate';
 
 const PLANS_IMAGE = require('../../../assets/images/Default_Plans.png');

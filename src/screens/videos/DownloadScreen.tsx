@@ -14,14 +14,14 @@ import {
 import { ActivityIndicator, Button, Dialog, Text as PaperText, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { pop } from '../../navigation/nav';
 import { openPlayer } from '../../navigation/player';
 import { showDialog, showSnackBar } from '../../navigation/overlayStore';
-import { describeError } from '../../services/debugLog';
+import { describeError } from '../../platform/debugLog';
 import { DownloadManager } from '../../downloads/DownloadManager';
 import { useRegistry } from '../../state/hooks';
 import { RefreshControl } from '../../ui/RefreshControl';
 import { colors } from '../../ui/theme';
+import { BackButton } from '../../widgets/BackButton';
 import { DownloadListModel, FIRST_VIEW, type DownloadListView } from '../../downloads/downloadList';
 import {
   _getDisplayName,
@@ -228,16 +228,7 @@ export function DownloadScreen() {
   return (
     <SafeAreaView style={styles.page} testID="downloads-page">
       <View style={styles.appBar}>
-        {hasPageBelow && (
-          <Pressable
-            onPress={pop}
-            style={styles.back}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-          >
-            <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-          </Pressable>
-        )}
+        {hasPageBelow && <BackButton style={styles.back} hitSlop={0} />}
         <Text style={styles.title} accessibilityRole="header">
           Downloads
         </Text>
