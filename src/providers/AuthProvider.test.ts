@@ -219,6 +219,31 @@ describe('AuthProvider', () => {
       },
     );
 
+    it('a logout the store cannot delete still ends the session, and the next start is signed out', async () => {
+      secureStoreDouble.reset();
+      await androidSecureStore.setItem(
+        TOKEN_KEY,
+        await be.control.token({ uid: 'u1', role: 1 }, 3600),
+      );
+      const storeServices = makeTestServices(be.url, { secureStore: androidSecureStore });
+      const auth = await loaded(new AuthProvider(storeServices));
+      expect(auth.decodedToken).toMatchObject({ uid: 'u1' });
+
+      secureStoreDouble.failNext('delete', new Error('Keystore operation failed'));
+      const log = captureDebugLog();
+      const replaced: string[] = [];
+      await auth
+        .logout({ replaceTop: (name: string) => replaced.push(name) })
+        .finally(() => log.stop());
+      expect([auth.decodedToken, replaced]).toEqual([null, ['/phoneAuth']]);
+      expect(log.lines).toContainEqual(
+        expect.stringMatching(
+          /^AuthProvider\.logout: could not remove the stored token: .*Keystore/,
+        ),
+      );
+      expect((await loaded(new AuthProvider(storeServices))).decodedToken).toBeNull();
+    });
+
     it('is loaded and signed out when no token is stored', async () => {
       const auth = await loaded(new AuthProvider(services));
       expect(auth.decodedToken).toBeNull();

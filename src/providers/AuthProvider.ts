@@ -121,11 +121,29 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(navigator?: LogoutNavigator): Promise<void> {
-    await this.services.secureStore.deleteItem(TOKEN_KEY);
+    await this._forgetSession('logout');
+    navigator?.replaceTop('/phoneAuth');
+  }
+
+  /**
+   * Ends the session even when the store cannot delete the token: the user asked to leave, and
+   * an empty value in its place reads as no session at the next start.
+   */
+  private async _forgetSession(operation: string): Promise<void> {
+    const { secureStore } = this.services;
+    try {
+      await secureStore.deleteItem(TOKEN_KEY);
+    } catch (error) {
+      this.log(
+        `AuthProvider.${operation}: could not remove the stored token: ${describeError(error)}`,
+      );
+      await secureStore.setItem(TOKEN_KEY, '').catch(() => {
+        // Nothing more can be done here; the failure is already in the log.
+      });
+    }
     this.decodedToken = null;
     this.clearUserData();
     this.notifyListeners();
-    navigator?.replaceTop('/phoneAuth');
   }
 
   async initNotifications(): Promise<void> {
@@ -153,23 +171,11 @@ export class AuthProvider extends ChangeNotifier {
         claims = null;
       }
       if (claims) this.decodedToken = claims;
-      else await this._dropStoredToken();
+      else await this._forgetSession('_loadToken');
     } finally {
       // Start-up always ends in a state, signed in or not.
       this.isLoaded = true;
       this.notifyListeners();
-    }
-  }
-
-  /** Signs out a rejected stored token; a store that cannot delete it still signs out. */
-  private async _dropStoredToken(): Promise<void> {
-    try {
-      await this.logout();
-    } catch (error) {
-      this.log(
-        `AuthProvider._loadToken: could not remove the stored token: ${describeError(error)}`,
-      );
-      this.decodedToken = null;
     }
   }
 

@@ -121,13 +121,20 @@ describe('_showNotification', () => {
   it('shows the message without a picture when the picture answers 404', async () => {
     const log = captureDebugLog();
     await _showNotification(
-      { notification: { title: 'T' }, data: { image: `${be.url}/media/missing.jpg` } },
+      {
+        notification: { title: 'T' },
+        data: { image: `${be.url}/media/missing.jpg?X-Signature=secret-sig` },
+      },
       services,
     );
     log.stop();
     expect(shown()).toHaveLength(1);
     expect(shown()[0].bigPicture).toBeNull();
-    expect(log.lines.some((l) => l.startsWith('Image download failed: '))).toBe(true);
+    // A signed picture address keeps its credentials out of the log.
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^Image download failed: .*HTTP 404 for .*\/media\/missing\.jpg$/),
+    );
+    expect(log.lines.join('\n')).not.toContain('secret-sig');
     const saved = await services.files.list(services.files.documentsPath());
     expect(saved).toHaveLength(0);
   });

@@ -31,6 +31,11 @@ function textOr(value: unknown, what: string): string | null {
   return value;
 }
 
+/** A picture address as logged: signed addresses carry their credentials in the query. */
+export function withoutQuery(url: string): string {
+  return url.replace(/[?#].*$/s, '');
+}
+
 let pictureCount = 0;
 // Pictures saved for notifications not shown yet: never cleaned up under their feet.
 const pendingPictures = new Set<string>();
@@ -42,7 +47,7 @@ const pendingPictures = new Set<string>();
  */
 export async function _downloadAndSaveImage(url: string, services: PushServices): Promise<string> {
   const res = await services.http.get(url);
-  if (!res.ok2xx) throw new Error(`HTTP ${res.status} for ${url}`);
+  if (!res.ok2xx) throw new Error(`HTTP ${res.status} for ${withoutQuery(url)}`);
   const path = services.files.documentsPath(`push_img_${services.clock.now()}_${pictureCount++}`);
   pendingPictures.add(path);
   try {
