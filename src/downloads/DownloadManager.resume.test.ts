@@ -3,7 +3,7 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 
 import { generatedBytes } from '../../dev-backend/routes/media';
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
-import type { Downloader } from '../platform/ports';
+import type { Downloader, TransferValidators } from '../platform/ports';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { DownloadManager, MAX_TRANSFERS } from './DownloadManager';
 import { downloadNotificationId } from './notificationId';
@@ -229,6 +229,29 @@ describe('pause, resume and restarts', () => {
       image_type: 'portrait',
     });
     expect((await be.control.requests(file())).at(-1)?.headers.range).toMatch(/^bytes=[1-9]\d*-$/);
+  });
+
+  it('validators that arrive after the transfer leave no saved state behind', async () => {
+    // As on Android, where they come from a separate HEAD request that can answer last.
+    let late: Promise<void> = Promise.resolve();
+    const headLast: Downloader = {
+      download: async (url, path, options) => {
+        let found: TransferValidators | null = null;
+        await services.downloader.download(url, path, {
+          ...options,
+          onValidators: (v) => (found = v),
+        });
+        late = new Promise((resolve) => setTimeout(resolve, 20)).then(() => {
+          if (found) options?.onValidators?.(found);
+        });
+      },
+    };
+    manager = new DownloadManager({ ...services, downloader: headLast });
+    await start();
+    await late;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(manager.tasks.get(ID)).toMatchObject({ isCompleted: true });
+    expect(await documents()).toEqual([`${ID}.mp4`, `${ID}.mp4.meta`]);
   });
 
   it('at start-up deletes a .part without saved state', async () => {

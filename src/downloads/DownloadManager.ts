@@ -446,6 +446,8 @@ export class DownloadManager extends ChangeNotifier {
           signal: controller.signal,
           resume,
           onValidators: (found) => {
+            // Android's come from a HEAD request that may answer after the transfer ended.
+            if (completed) return;
             state.validators = found;
             void this._saveState(job);
           },
@@ -553,7 +555,8 @@ export class DownloadManager extends ChangeNotifier {
   }
 
   private async _saveState(job: Job): Promise<void> {
-    if (job.cancelled) return;
+    // A download that ended (failed or finished) keeps no state file.
+    if (job.cancelled || this._jobs.get(job.id) !== job) return;
     try {
       await this.services.files.writeText(stateFileOf(job.videoPath), JSON.stringify(job.state));
     } catch {
