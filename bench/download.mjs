@@ -2,7 +2,9 @@
 // Downloads one large file from the dev backend on 127.0.0.1 through DownloadManager (Node
 // adapters) and with `curl -o`, and prints both times, their ratio (curl / manager: 1.0 means
 // as fast as curl; the goal is at least 0.9) and how many progress notifications were shown
-// (the goal is at most 101: one per whole percent).
+// (the goal is at most 101: one per whole percent). Then the same file paused at 50 % and
+// resumed, and cut by the server at 50 % and resumed (goal: at least 0.85 of curl, and no more
+// bytes than the file plus one chunk).
 //   BENCH_BYTES (default 512 MiB), BENCH_RUNS (default 5, after a warm-up; the best time of
 //   each side counts). The adapter alone is timed too, to tell the manager's cost from Node's.
 import { spawn } from 'node:child_process';
@@ -17,9 +19,7 @@ const BYTES = Number(process.env.BENCH_BYTES ?? 512 * 1024 * 1024);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 
 const load = (path) => tsImport(path, import.meta.url);
-const { DownloadManager } = await load('../src/downloads/DownloadManager.ts');
-const { NodeFiles } = await load('../src/testing/nodeFiles.ts');
-const { NodeDownloader } = await load('../src/testing/nodeDownloader.ts');
+const { DownloadManager, NodeFiles, NodeDownloader } = await load('./downloadModules.ts');
 
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const rate = (ms) => `${(BYTES / 1024 ** 2 / (ms / 1000)).toFixed(0)} MiB/s`;
@@ -74,39 +74,97 @@ async function adapterAlone(url, path) {
   return performance.now() - started;
 }
 
-async function throughManager(url, root) {
+/** The manager's services on the Node adapters; `received` counts the bytes that arrived. */
+function benchServices(root) {
   const files = new NodeFiles(root);
   const notifications = { shown: [] };
+  const node = new NodeDownloader();
+  const counted = { received: 0 };
+  const downloader = {
+    download(url, path, options = {}) {
+      let last = options.resume?.offset ?? 0;
+      return node.download(url, path, {
+        ...options,
+        onProgress: (received, total) => {
+          // A 200 to a Range request starts again from 0.
+          counted.received += received >= last ? received - last : received;
+          last = received;
+          options.onProgress?.(received, total);
+        },
+      });
+    },
+  };
   const services = {
     files,
-    downloader: new NodeDownloader(),
+    downloader,
+    clock: { now: () => Date.now() },
+    connectivity: { check: async () => ({ type: 'wifi' }), subscribe: () => () => {} },
     notifications: {
       initialize: async () => {},
       show: async (n) => void notifications.shown.push(n),
       cancel: async () => {},
+      stopForegroundService: async () => {},
     },
     log: (line) => console.error(`log: ${line}`),
   };
+  return { services, files, notifications, counted };
+}
+
+function checkComplete(manager, files) {
+  const task = manager.tasks.get('bench_file');
+  if (!task?.isCompleted) throw new Error('The download through the manager did not complete');
+  const size = statSync(files.documentsPath('bench_file.mp4')).size;
+  if (size !== BYTES) throw new Error(`Downloaded ${size} bytes, expected ${BYTES}`);
+}
+
+async function throughManager(url, root) {
+  const { services, files, notifications } = benchServices(root);
   const manager = new DownloadManager(services);
   let listenerCalls = 0;
   manager.addListener(() => listenerCalls++);
   const started = performance.now();
   await manager.startDownload('bench_file', 'landscape', '', 'Bench', url);
   const ms = performance.now() - started;
-  const task = manager.tasks.get('bench_file');
-  if (!task?.isCompleted) throw new Error('The download through the manager did not complete');
-  const size = statSync(files.documentsPath('bench_file.mp4')).size;
-  if (size !== BYTES) throw new Error(`Downloaded ${size} bytes, expected ${BYTES}`);
+  checkComplete(manager, files);
   const progress = notifications.shown.filter((n) => n.ongoing === true).length;
   const completion = notifications.shown.length - progress;
   return { ms, progress, completion, listenerCalls };
+}
+
+/** Paused by the viewer at 50 % and resumed at once; or cut by the server at 50 %. */
+async function interrupted(url, root, how) {
+  const { services, files, counted } = benchServices(root);
+  const manager = new DownloadManager(services);
+  if (how === 'cut') {
+    await fetch(`${backend.url}/__control/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: new URL(url).pathname, cutAfterBytes: Math.floor(BYTES / 2) }),
+    });
+  } else {
+    let paused = false;
+    manager.addListener(() => {
+      const task = manager.tasks.get('bench_file');
+      if (!paused && (task?.progress ?? 0) >= 0.5) {
+        paused = true;
+        manager.pauseDownload('bench_file');
+      } else if (paused && task?.isPaused) {
+        manager.resumeDownload('bench_file');
+      }
+    });
+  }
+  const started = performance.now();
+  await manager.startDownload('bench_file', 'landscape', '', 'Bench', url);
+  const ms = performance.now() - started;
+  checkComplete(manager, files);
+  return { ms, received: counted.received };
 }
 
 const backend = await startBackend();
 const url = `${backend.url}/media/big/${BYTES}.mp4`;
 const root = mkdtempSync(join(tmpdir(), 'kavex-bench-'));
 try {
-  const best = { curl: Infinity, adapter: Infinity, manager: Infinity };
+  const best = { curl: Infinity, adapter: Infinity, manager: Infinity, paused: null, cut: null };
   let last;
   // Run 0 warms up the disk cache and the JIT and is not counted.
   for (let run = 0; run <= RUNS; run++) {
@@ -119,7 +177,16 @@ try {
     console.log(
       `run ${run}${run === 0 ? ' (warm-up)' : ''}: curl ${seconds(curlMs)}, NodeDownloader alone ${seconds(adapterMs)}, DownloadManager ${seconds(last.ms)}`,
     );
+    const paused = await interrupted(url, join(root, `pause-${run}`), 'pause');
+    rmSync(join(root, `pause-${run}`), { recursive: true, force: true });
+    const cut = await interrupted(url, join(root, `cut-${run}`), 'cut');
+    rmSync(join(root, `cut-${run}`), { recursive: true, force: true });
+    console.log(
+      `        paused at 50 % and resumed ${seconds(paused.ms)}, cut at 50 % and resumed ${seconds(cut.ms)}`,
+    );
     if (run === 0) continue;
+    if (!best.paused || paused.ms < best.paused.ms) best.paused = paused;
+    if (!best.cut || cut.ms < best.cut.ms) best.cut = cut;
     best.curl = Math.min(best.curl, curlMs);
     best.adapter = Math.min(best.adapter, adapterMs);
     best.manager = Math.min(best.manager, last.ms);
@@ -133,6 +200,16 @@ try {
   console.log(
     `manager overhead over its adapter: ${((best.manager / best.adapter - 1) * 100).toFixed(1)} %`,
   );
+  // One read of the socket (the batch the adapter gathers before a write is larger).
+  const CHUNK = 64 * 1024;
+  for (const [label, result] of [
+    ['paused at 50 % and resumed', best.paused],
+    ['cut by the server at 50 % and resumed', best.cut],
+  ]) {
+    console.log(
+      `${label}: ${seconds(result.ms)}, curl / manager ${(best.curl / result.ms).toFixed(3)} (goal >= 0.85); bytes received ${result.received} (goal <= ${BYTES + CHUNK}: the file plus one chunk)`,
+    );
+  }
   console.log(
     `notification updates: ${last.progress} progress (goal <= 101) + ${last.completion} completion; ${last.listenerCalls} listener notifications`,
   );
