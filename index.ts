@@ -1,10 +1,13 @@
 import { registerRootComponent } from 'expo';
 import React, { useSyncExternalStore } from 'react';
 
-import { MyApp, main } from './src/main';
+import { MyApp, main, registerBackgroundPush } from './src/main';
 
-// main() runs at load, not in a component: a push message that wakes the app in the
-// background loads this file without mounting anything, and its handler must be registered.
+// First, synchronously: a push message that wakes the app in the background loads this
+// file without mounting anything, and reaches only a handler set before the file ends.
+registerBackgroundPush();
+
+// main() runs at load, not in a component, for the same reason.
 let shown = false;
 const listeners = new Set<() => void>();
 const subscribe = (cb: () => void) => {

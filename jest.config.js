@@ -1,4 +1,9 @@
-/** Two projects: the app (jest-expo, React Native environment) and the dev backend (plain Node). */
+/**
+ * Three projects: the app (jest-expo, React Native environment), the dev backend and scripts
+ * (plain Node), and the browser flows.
+ */
+const { jestWorkers, scaled } = require('./scripts/machine.cjs');
+
 const esmPackages = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -38,7 +43,9 @@ const moduleNameMapper = Object.fromEntries(
 );
 
 module.exports = {
-  testTimeout: 30000,
+  // Sized to the machine; the test command passes its own count per step. Limits grow with load.
+  maxWorkers: jestWorkers('unit'),
+  testTimeout: scaled(30000),
   projects: [
     {
       displayName: 'backend',
@@ -46,12 +53,17 @@ module.exports = {
       testMatch: ['<rootDir>/dev-backend/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jestTimeout.cjs'],
     },
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: [
+        '<rootDir>/scripts/jestTimeout.cjs',
+        '<rootDir>/scripts/jestScreenTimeout.cjs',
+      ],
       moduleNameMapper,
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },

@@ -4,26 +4,22 @@
 // Hermes bundle, and the ten largest packages of each platform's bundle (from the source
 // maps). Run with `npm run bench:bundle`; BENCH_SKIP_BUILD=1 reuses dist/bench-web and
 // dist/bench-android.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { expoExport } from '../scripts/expoExport.mjs';
 import { bytesByPackage, coldStart, freshProfileDir, scriptBytes } from './coldStart.mjs';
 
 const WEB = resolve('dist/bench-web');
 const ANDROID = resolve('dist/bench-android');
 
 function exportFor(platform, outDir) {
-  const res = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', outDir],
-    {
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  if (res.status !== 0) {
+  const status = expoExport(platform, outDir, {
+    args: ['--source-maps'],
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (status !== 0) {
     console.error(`${platform} export failed`);
     process.exit(1);
   }

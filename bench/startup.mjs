@@ -4,16 +4,16 @@
 // to the first home row of a signed-in user, the JavaScript loaded before each and the backend
 // requests before the first home row. Medians are printed. Run with `npm run bench:startup`;
 // BENCH_RUNS sets the number of cold starts per case (default 5), BENCH_SKIP_BUILD=1 reuses
-// the builds in dist/bench-web and dist/bench-blank.
-import { spawnSync } from 'node:child_process';
+// the builds in dist/bench-web (or BENCH_WEB_ROOT, say an older build) and dist/bench-blank.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { expoExport } from '../scripts/expoExport.mjs';
 import { coldStart, freshProfileDir, openProfile, scriptBytes, serveStatic } from './coldStart.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
-const WEB = resolve('dist/bench-web');
+const WEB = resolve(process.env.BENCH_WEB_ROOT || 'dist/bench-web');
 const BLANK = resolve('dist/bench-blank');
 const LANDING_TEXT = 'Start to watch your';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
@@ -21,15 +21,8 @@ const HOME_ROW = '[data-testid="video-card"]';
 const PHONE = '9876543210';
 const OTP = '1234';
 
-const expoEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
-
 function exportWeb(cwd, outDir) {
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd,
-    env: expoEnv,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (res.status !== 0) {
+  if (expoExport('web', outDir, { root: cwd, stdio: ['ignore', 'ignore', 'inherit'] }) !== 0) {
     console.error(`web export in ${cwd} failed`);
     process.exit(1);
   }

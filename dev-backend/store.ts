@@ -49,6 +49,8 @@ export class DevState {
   readonly plans: PlanRecord[] = plans;
   readonly policies: PolicyRecord[] = policies;
   versionList: JsonValue[] = [];
+  /** The revision of the generated "/media/big" files: a new one changes bytes and validators. */
+  mediaRevision = 0;
   readonly uploads = new Map<string, Upload>();
   /** Phone numbers whose recovery OTP was verified, with the time of verification. */
   readonly recoveryVerified = new Map<string, number>();
@@ -62,6 +64,7 @@ export class DevState {
     this.recoveryVerified.clear();
     this.restrictedResetRequested.clear();
     this.nextUserId = FIRST_NEW_USER_ID;
+    this.mediaRevision = 0;
     this.catalogue = defaultCatalogue;
     this.versionList = [{ ...appVersion } as JsonValue];
     for (const seed of userSeeds) {

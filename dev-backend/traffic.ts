@@ -216,6 +216,10 @@ export function registerTraffic(app: FastifyInstance, traffic: Traffic): void {
 
     const fault = traffic.takeFault(request.method, path);
     if (!fault) return;
+    if (fault.ignoreRange) {
+      delete request.headers.range;
+      delete request.headers['if-range'];
+    }
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.drop) {
       entry.status = null;

@@ -41,6 +41,8 @@ export interface FaultRule {
   drop?: boolean;
   /** Start the normal reply (full Content-Length), then destroy the socket after this many body bytes. */
   cutAfterBytes?: number;
+  /** Serve the normal reply as if the request had no Range / If-Range (a server without ranges). */
+  ignoreRange?: boolean;
   /** Send the normal reply's body at about this rate (a slow network). */
   bytesPerSecond?: number;
   /** How many matching requests it applies to; default 1, 0 means until cleared. */

@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startTestBackend } from '../dev-backend/testing';
 import { findChromium, MISSING } from '../scripts/chromium.cjs';
+import { scaled } from '../scripts/machine.cjs';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
@@ -32,13 +33,12 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<AppHarness> {
-  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
-    throw new Error(`No web build in ${WEB_ROOT}: run "node scripts/buildWeb.mjs" first`);
-  }
-  const backend = await startTestBackend({ webRoot: WEB_ROOT });
-  const browser = await chromium.launch({
+export { scaled };
+
+function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
+    timeout: scaled(60_000),
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -49,7 +49,44 @@ export async function startApp(): Promise<AppHarness> {
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
+}
+
+/**
+ * Resolves once the page has run every timer due within `ms` that it had set before this call
+ * (timers fire in order of their due time, however slowly the machine runs them), so a
+ * debounce of less than `ms` has either sent its request or never will.
+ */
+export async function afterPageTimers(page: Page, ms: number): Promise<void> {
+  await page.evaluate((delay) => new Promise<void>((resolve) => setTimeout(resolve, delay)), ms);
+}
+
+/** Polls `check` until it holds; the limit follows the machine's load. */
+export async function waitUntil(
+  check: () => Promise<boolean>,
+  what: string,
+  idleMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + scaled(idleMs);
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export async function startApp(): Promise<AppHarness> {
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error(`No web build in ${WEB_ROOT}: run "node scripts/buildWeb.mjs" first`);
+  }
+  const backend = await startTestBackend({ webRoot: WEB_ROOT });
+  const browser = await launchBrowser().catch(async (error: unknown) => {
+    // A browser that does not start must not leave the backend listening.
+    await backend.close();
+    throw error;
+  });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // Page waits and actions: what takes seconds idle may take a multiple of that under load.
+  context.setDefaultTimeout(scaled(30_000));
+  context.setDefaultNavigationTimeout(scaled(60_000));
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   const harness: AppHarness = {

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 
-import { signIn, startApp, type AppHarness } from './harness';
+import { afterPageTimers, scaled, signIn, startApp, type AppHarness } from './harness';
 
 // The sign-in screens leave a second root route (with its own home tab) under the top one.
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -45,7 +45,7 @@ describe('home page in the browser', () => {
       );
     // Only the centre slide is exposed; the next one takes its place within a few seconds.
     await slide('The Last Lighthouse').waitFor();
-    await slide('Crimson Skies').waitFor({ timeout: 6000 });
+    await slide('Crimson Skies').waitFor({ timeout: scaled(6000) });
   });
 
   it('searches titles: three characters send nothing, four send one request', async () => {
@@ -56,14 +56,15 @@ describe('home page in the browser', () => {
     await box.click();
     await box.pressSequentially('Cri', { delay: 50 });
     await shown(page.getByText('No results found', { exact: true })).waitFor();
-    await page.waitForTimeout(600);
+    // Past the 400 ms debounce in the page's own time, however slowly it runs.
+    await afterPageTimers(page, 600);
     expect(await control.requests('/api/user/search')).toHaveLength(0);
 
     await box.pressSequentially('m', { delay: 50 });
     await shown(page.getByRole('button', { name: 'Crimson Skies', exact: true }))
       .first()
       .waitFor();
-    await page.waitForTimeout(600);
+    await afterPageTimers(page, 600);
     const requests = await control.requests('/api/user/search');
     expect(requests.map((r) => r.query.search)).toEqual(['Crim']);
 

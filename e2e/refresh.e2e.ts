@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { signIn, startApp, type AppHarness } from './harness';
+import { afterPageTimers, signIn, startApp, waitUntil, type AppHarness } from './harness';
 
 /** A one-finger drag from (x, y) down by `distance`, as a touch screen sends it. */
 async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
@@ -33,15 +33,14 @@ describe('pull to refresh in the browser', () => {
 
     // A short pull does nothing.
     await pullDown(page, 200, 400, 30);
-    await page.waitForTimeout(300);
+    await afterPageTimers(page, 300);
     expect((await backend.control.requests('/api/user/banners')).length).toBe(before);
 
     await pullDown(page, 200, 400, 150);
-    const deadline = Date.now() + 10_000;
-    while ((await backend.control.requests('/api/user/banners')).length === before) {
-      if (Date.now() > deadline) throw new Error('the pull did not reload the catalogue');
-      await page.waitForTimeout(100);
-    }
+    await waitUntil(
+      async () => (await backend.control.requests('/api/user/banners')).length > before,
+      'the pull reloads the catalogue',
+    );
     await page.getByTestId('banner-slide').filter({ visible: true }).first().waitFor();
   });
 });

@@ -10,14 +10,15 @@ import { fileURLToPath } from 'node:url';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+// Other variables the bundle or the app config reads.
+const BUILD_VARIABLES = ['NODE_ENV', 'BABEL_ENV', 'KAVEX_RELEASE', 'EAS_BUILD_PROFILE'];
+
 /** What a bundle inlines: the public variables, the mode and the .env files Expo reads. */
 export function settingsKey(env = process.env, root = projectRoot) {
   const hash = createHash('sha256');
   hash.update(`${root}\n`);
   const names = Object.keys(env)
-    .filter(
-      (name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV' || name === 'BABEL_ENV',
-    )
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') || BUILD_VARIABLES.includes(name))
     .sort();
   for (const name of names) hash.update(`${name}=${env[name]}\n`);
   for (const file of readdirSync(root)
@@ -34,16 +35,23 @@ export function buildTmpDir(env = process.env, root = projectRoot) {
   return join(tmpdir(), 'kavex-metro', settingsKey(env, root));
 }
 
-/** Runs `expo export` for one platform into `outputDir`; returns its exit status. */
-export function expoExport(platform, outputDir) {
-  const tmp = buildTmpDir();
+/**
+ * Runs `expo export` for one platform into `outputDir`; returns its exit status. `root` is the
+ * Expo project (this one by default), `args` more export flags.
+ */
+export function expoExport(
+  platform,
+  outputDir,
+  { root = projectRoot, args = [], stdio = 'inherit' } = {},
+) {
+  const tmp = buildTmpDir(process.env, root);
   mkdirSync(tmp, { recursive: true });
   const res = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outputDir],
+    ['expo', 'export', '--platform', platform, ...args, '--output-dir', outputDir],
     {
-      cwd: projectRoot,
-      stdio: 'inherit',
+      cwd: root,
+      stdio,
       env: {
         ...process.env,
         EXPO_NO_TELEMETRY: '1',

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 const { MISSING, PACKAGE, findChromium, onPath } = require('./chromium.cjs');
+const { readJestReport } = require('./jestReport.cjs');
 const { cores, jestWorkers, loadFactor } = require('./machine.cjs');
 
 const env = {
@@ -80,19 +81,12 @@ function jestStep(label, args) {
   let counted = false;
   try {
     const report = JSON.parse(readFileSync(out, 'utf8'));
-    passed += report.numPassedTests;
-    failed += report.numFailedTests;
-    // A suite that failed to load counts as one failure.
-    failed += report.numRuntimeErrorTestSuites ?? 0;
+    const summary = readJestReport(report);
+    passed += summary.passed;
+    failed += summary.failed;
     counted = true;
-    if (!ok && report.numFailedTests === 0 && !report.numRuntimeErrorTestSuites) failed++;
-    for (const suite of report.testResults ?? []) {
-      for (const test of suite.assertionResults ?? []) {
-        if (test.status === 'passed' && (test.invocations ?? 1) > 1) {
-          flaky.push(`${label}: ${test.fullName} (passed on try ${test.invocations})`);
-        }
-      }
-    }
+    if (!ok && summary.failed === 0) failed++;
+    flaky.push(...summary.flaky.map((name) => `${label}: ${name}`));
   } catch {
     /* no report: counted below */
   }

@@ -1,4 +1,4 @@
-import { captureDebugLog } from './services/debugLog';
+import { captureDebugLog } from './platform/debugLog';
 import { DownloadManager } from './downloads/DownloadManager';
 import { makeTestServices } from './testing/fakes';
 import { main, onNotificationTap } from './main';
@@ -12,7 +12,7 @@ describe('main', () => {
       steps.push(name);
     };
     services.push.initialize = slow('push.initialize');
-    services.push.setBackgroundMessageHandler = slow('push.background');
+    services.push.setBackgroundMessageHandler = () => steps.push('push.background');
     services.notifications.initialize = async (init) => {
       await slow('notifications.initialize')();
       expect(init.defaultIcon).toBe('@mipmap/ic_launcher');
@@ -20,10 +20,10 @@ describe('main', () => {
     };
     const splash = { preventAutoHideAsync: slow('splash.keep'), hideAsync: slow('splash.hide') };
     await main(() => steps.push('show'), services, splash);
+    // The background handler is registered by the entry file before start-up.
     expect(steps).toEqual([
       'splash.keep',
       'push.initialize',
-      'push.background',
       'notifications.initialize',
       'splash.hide',
       'show',

@@ -25,6 +25,7 @@ const faultSchema = {
     drop: { type: 'boolean' },
     cutAfterBytes: { type: 'integer', minimum: 0 },
     bytesPerSecond: { type: 'integer', minimum: 1 },
+    ignoreRange: { type: 'boolean' },
     times: { type: 'integer', minimum: 0 },
   },
 };
@@ -87,6 +88,24 @@ export function controlRoutes(
         traffic.clearFaults();
         return { ok: true };
       });
+
+      control.put(
+        '/media-revision',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['revision'],
+              additionalProperties: false,
+              properties: { revision: { type: 'integer', minimum: 0 } },
+            },
+          },
+        },
+        async (request) => {
+          state.mediaRevision = (request.body as { revision: number }).revision;
+          return { ok: true };
+        },
+      );
 
       control.post(
         '/token',

@@ -2,7 +2,7 @@ import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { makeTestServices, type TestServices } from '../testing/fakes';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { DownloadManager, type DownloadTaskInfo } from './DownloadManager';
 import { PUSH_CHANNEL } from '../services/pushMessages';
 import { downloadNotificationId } from './notificationId';
@@ -65,6 +65,8 @@ describe('DownloadManager.startDownload', () => {
       progress: 1,
       isCompleted: true,
       isCancelled: false,
+      isPaused: false,
+      isQueued: false,
     });
     expect(log.lines).toEqual([]);
 
@@ -166,9 +168,8 @@ describe('DownloadManager.startDownload', () => {
   });
 
   it.each([
-    ['a transfer cut mid-way', { cutAfterBytes: 400_000 }],
     ['a 404', { status: 404 }],
-    ['a dropped connection', { drop: true }],
+    ['a 500', { status: 500 }],
   ])('after %s: partial file deleted, task and notification removed', async (_case, fault) => {
     const url = big(2_000_000);
     await be.control.fault({ path: '/media/big/2000000.mp4', ...fault });
@@ -209,6 +210,22 @@ describe('DownloadManager.startDownload', () => {
     expect(await exists(`${video}.meta`)).toBe(true);
     expect(seen[0]).toMatchObject({ isCompleted: false, progress: 0 });
     expect(manager.tasks.get(ID)).toMatchObject({ isCompleted: true, progress: 1 });
+  });
+
+  it.each([
+    ['cut', { cutAfterBytes: 100 }],
+    ['cut before its first byte', { cutAfterBytes: 0 }],
+    ['dropped', { drop: true }],
+  ])('a thumbnail download %s still ends the task, completed', async (_case, fault) => {
+    await be.control.fault({ path: '/media/poster-01.jpg', ...fault });
+    const log = captureDebugLog();
+    await manager.startDownload(ID, 'landscape', poster(), 'Clip', big(10_000));
+    log.stop();
+    expect(manager.tasks.get(ID)).toMatchObject({ isCompleted: true, progress: 1 });
+    expect(await exists(docs(`${ID}.jpg`))).toBe(false);
+    expect(log.lines.some((l) => l.startsWith('Thumbnail download failed: DownloadError'))).toBe(
+      true,
+    );
   });
 
   it('logs failures of the thumbnail, the side file and the notifications, and still completes', async () => {
@@ -257,6 +274,10 @@ describe('DownloadManager.cancelDownload', () => {
     expect(await exists(video)).toBe(false);
 
     await manager.cancelDownload(ID);
+    // Gone when the cancel returns, not only once the transfer has settled and cleaned up.
+    for (const path of [video, `${video}.part`, `${video}.meta`, docs(`${ID}.jpg`)]) {
+      expect(await exists(path)).toBe(false);
+    }
     expect(manager.tasks.has(ID)).toBe(false);
     expect(services.notifications.visible.size).toBe(0);
     await done;
@@ -272,6 +293,25 @@ describe('DownloadManager.cancelDownload', () => {
     // No progress notification came back after the removal.
     expect(services.notifications.visible.size).toBe(0);
     expect((await stat(services.files.root)).isDirectory()).toBe(true);
+  });
+
+  it('removes the partial file even when the transfer never settles', async () => {
+    const node = services.downloader;
+    // As a native task that misses its cancellation: it stops, but its promise never ends.
+    services.downloader = {
+      download: (url, path, options) => {
+        void node.download(url, path, options).catch(() => undefined);
+        return new Promise<void>(() => undefined);
+      },
+    } as typeof services.downloader;
+    manager = new DownloadManager(services);
+    void (await startAndWaitForProgress(200_000_000));
+    const video = docs(`${ID}.mp4`);
+    expect(await exists(`${video}.part`)).toBe(true);
+    await manager.cancelDownload(ID);
+    expect(await exists(`${video}.part`)).toBe(false);
+    expect(manager.tasks.has(ID)).toBe(false);
+    expect(services.notifications.visible.size).toBe(0);
   });
 
   it('while the thumbnail is coming: no thumbnail, side file or completion is left', async () => {
@@ -369,6 +409,29 @@ describe('download notifications on a device', () => {
     }
     expect(services.notifications.shown.at(-1)).toMatchObject({ payload: `open:${ID}` });
     expect(services.notifications.visible.get(NOTE)?.payload).toBe(`open:${ID}`);
+  });
+
+  it('keep one download as the foreground service and stop it when the last transfer ends', async () => {
+    await be.control.fault({ path: '/media/big/*', bytesPerSecond: 4_000_000, times: 0 });
+    await Promise.all([
+      manager.startDownload('a_1', 'landscape', '', 'A', big(300_000)),
+      manager.startDownload('a_2', 'landscape', '', 'B', big(300_001)),
+    ]);
+    const [first] = progressShown();
+    expect(first).toMatchObject({
+      payload: 'cancel:a_1',
+      foregroundService: true,
+      actions: [
+        { title: 'Pause', payload: 'pause:a_1' },
+        { title: 'Cancel', payload: 'cancel:a_1' },
+      ],
+    });
+    // Android keeps one foreground service notification per app.
+    expect(progressShown().find((n) => n.payload === 'cancel:a_2')?.foregroundService).toBe(false);
+    expect(services.notifications.serviceStops).toBeGreaterThanOrEqual(1);
+    expect(services.notifications.shown.filter((n) => n.payload?.startsWith('open:'))).toHaveLength(
+      2,
+    );
   });
 
   it('a stale "cancel:{id}" after completion leaves the finished download alone', async () => {

@@ -1,3 +1,4 @@
+import { StorageUnavailableError } from '../platform/downloadError';
 import {
   _checkAllDownloadedStatus,
   _getVideoPath,
@@ -61,7 +62,46 @@ describe('the download check', () => {
         '42_https___h_r_mp4': 'portrait',
         '42_https___h_own': 'portrait',
       },
+      unavailable: false,
     });
+  });
+
+  it('fills a long list in batch by batch and never rejects', async () => {
+    const many = {
+      uid: '42',
+      videos: Array.from({ length: 2000 }, (_, i) => ({ video_link: `https://h/v${i}.mp4` })),
+    };
+    const partials: number[] = [];
+    const status = await _checkAllDownloadedStatus(
+      many,
+      '42',
+      {
+        ...docs,
+        exists: async (path) => {
+          if (path.endsWith('_v7_mp4.mp4')) throw new Error('EIO');
+          return path.endsWith('0_mp4.mp4');
+        },
+      },
+      (partial) => partials.push(Object.keys(partial.downloadedById).length),
+    );
+    // Each batch arrives as it is known; the last one is the result itself.
+    expect(partials.length).toBeGreaterThan(10);
+    expect(partials).toEqual([...partials].sort((a, b) => a - b));
+    expect(partials.at(-1)).toBeLessThan(1999);
+    // The file that could not be looked up stays unknown.
+    expect(Object.keys(status?.downloadedById ?? {})).toHaveLength(1999);
+    expect(status?.downloadedById['42_https___h_v7_mp4']).toBeUndefined();
+    expect(status?.downloadedById['42_https___h_v10_mp4']).toBe(true);
+    expect(Object.keys(status?.imageTypeById ?? {})).toHaveLength(2000);
+  });
+
+  it('says downloads are unavailable when there is no storage at all', async () => {
+    const status = await _checkAllDownloadedStatus(record, '42', {
+      ...docs,
+      exists: () => Promise.reject(new StorageUnavailableError('SecurityError')),
+    });
+    expect(status).toMatchObject({ downloadedById: {}, unavailable: true });
+    expect(status?.imageTypeById['42_https___h_b_webm']).toBe('portrait');
   });
 
   it('does nothing without a record', async () => {

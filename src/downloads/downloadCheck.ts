@@ -2,6 +2,7 @@
  * The detail page's download check: for each playable item of a record, whether its file is
  * in the documents folder, and its frame shape.
  */
+import { StorageUnavailableError } from '../platform/downloadError';
 import type { Files } from '../platform/ports';
 import { readRecords, readString, type JsonRecord } from '../utils/records';
 import { getStableVideoId } from '../utils/videoIds';
@@ -11,6 +12,8 @@ import { videoFileName } from './layout';
 export interface DownloadStatus {
   downloadedById: Record<string, boolean>;
   imageTypeById: Record<string, string>;
+  /** This device or browser has no storage for downloads. */
+  unavailable: boolean;
 }
 
 /** What the check needs of the files port. */
@@ -28,7 +31,14 @@ export function _getVideoPath(
   return files.documentsPath(videoFileName(getStableVideoId(videoId, link), link));
 }
 
-export const NO_DOWNLOADS: DownloadStatus = { downloadedById: {}, imageTypeById: {} };
+export const NO_DOWNLOADS: DownloadStatus = {
+  downloadedById: {},
+  imageTypeById: {},
+  unavailable: false,
+};
+
+/** Files looked up at once; the page hears of each batch's results. */
+const BATCH = 50;
 
 function nonEmpty(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -41,26 +51,52 @@ export function defaultImageType(record: JsonRecord): string {
 
 /**
  * For each item of `videos`, then of `related_videos`, then the record's own `video_link`:
- * whether its file is on disk and its frame shape.
+ * whether its file is on disk and its frame shape. Never rejects: a file that cannot be
+ * looked up stays unknown, and storage that cannot be used at all sets `unavailable`.
+ * `onPartial` hears the status after each batch but the last, so a long list fills in.
  */
 export async function _checkAllDownloadedStatus(
   record: JsonRecord | null,
   videoId: string,
   files: DownloadFiles,
+  onPartial?: (status: DownloadStatus) => void,
 ): Promise<DownloadStatus | null> {
   if (!record) return null;
   const fallback = defaultImageType(record);
-  const status: DownloadStatus = { downloadedById: {}, imageTypeById: {} };
-  const note = async (link: string, imageType: string) => {
-    const id = getStableVideoId(videoId, link);
-    status.downloadedById[id] = await files.exists(_getVideoPath(files, videoId, link));
-    status.imageTypeById[id] = imageType;
-  };
-  for (const item of [...readRecords(record, 'videos'), ...readRecords(record, 'related_videos')]) {
-    await note(readString(item, 'video_link'), nonEmpty(item.image_type) ?? fallback);
-  }
+  const entries = [...readRecords(record, 'videos'), ...readRecords(record, 'related_videos')].map(
+    (item) => ({
+      link: readString(item, 'video_link'),
+      imageType: nonEmpty(item.image_type) ?? fallback,
+    }),
+  );
   const ownLink = record.video_link;
-  if (typeof ownLink === 'string') await note(ownLink, fallback);
+  if (typeof ownLink === 'string') entries.push({ link: ownLink, imageType: fallback });
+
+  const status: DownloadStatus = { downloadedById: {}, imageTypeById: {}, unavailable: false };
+  for (const { link, imageType } of entries) {
+    status.imageTypeById[getStableVideoId(videoId, link)] = imageType;
+  }
+  for (let start = 0; start < entries.length; start += BATCH) {
+    const batch = entries.slice(start, start + BATCH);
+    const found = await Promise.all(
+      batch.map(async ({ link }) => {
+        try {
+          return await files.exists(_getVideoPath(files, videoId, link));
+        } catch (error) {
+          if (error instanceof StorageUnavailableError) status.unavailable = true;
+          return undefined;
+        }
+      }),
+    );
+    if (status.unavailable) return status;
+    batch.forEach(({ link }, i) => {
+      const exists = found[i];
+      if (exists !== undefined) status.downloadedById[getStableVideoId(videoId, link)] = exists;
+    });
+    if (start + BATCH < entries.length) {
+      onPartial?.({ ...status, downloadedById: { ...status.downloadedById } });
+    }
+  }
   return status;
 }
 

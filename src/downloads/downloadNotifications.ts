@@ -7,6 +7,7 @@ export function progressNotification(
   id: string,
   title: string | null,
   percent: number,
+  foregroundService = false,
 ): LocalNotification {
   return {
     id: downloadNotificationId(id),
@@ -21,6 +22,38 @@ export function progressNotification(
     progress: { max: 100, current: percent, indeterminate: false },
     showTimestamp: true,
     smallIcon: NOTIFICATION_SMALL_ICON,
+    actions: [
+      { title: 'Pause', payload: `pause:${id}` },
+      { title: 'Cancel', payload: `cancel:${id}` },
+    ],
+    // The transfer goes on with the app in the background or the screen off; Android keeps
+    // one foreground service notification per app, so only one download carries it.
+    foregroundService,
+  };
+}
+
+/** A paused download (same id): its percent, not ongoing; a tap or "Resume" continues it. */
+export function pausedNotification(
+  id: string,
+  title: string | null,
+  percent: number,
+): LocalNotification {
+  return {
+    id: downloadNotificationId(id),
+    channel: DOWNLOADS_CHANNEL,
+    title: title ?? 'Downloading',
+    body: `${percent}% • Paused`,
+    payload: `resume:${id}`,
+    priority: 'low',
+    ongoing: false,
+    onlyAlertOnce: true,
+    autoCancel: false,
+    progress: { max: 100, current: percent, indeterminate: false },
+    smallIcon: NOTIFICATION_SMALL_ICON,
+    actions: [
+      { title: 'Resume', payload: `resume:${id}` },
+      { title: 'Cancel', payload: `cancel:${id}` },
+    ],
   };
 }
 

@@ -39,14 +39,21 @@ export function useDownloadCheck(videoId: string, record: JsonRecord | null): Do
     };
   }, []);
 
+  const generation = useRef(0);
+
   const recheck = useCallback(
     async (of: JsonRecord | null = latest.current) => {
-      const found = await _checkAllDownloadedStatus(of, videoId, files);
-      if (!found || !shown.current) return;
-      for (const id of Object.keys(found.downloadedById)) {
-        if (isRunning(manager.tasks.get(id))) delete found.downloadedById[id];
-      }
-      setStatus(found);
+      // Only the latest check may write: an older one can end after it.
+      const mine = ++generation.current;
+      const apply = (found: DownloadStatus) => {
+        if (!shown.current || mine !== generation.current) return;
+        for (const id of Object.keys(found.downloadedById)) {
+          if (isRunning(manager.tasks.get(id))) delete found.downloadedById[id];
+        }
+        setStatus(found);
+      };
+      const found = await _checkAllDownloadedStatus(of, videoId, files, apply);
+      if (found) apply(found);
     },
     [files, manager, videoId],
   );

@@ -30,3 +30,8 @@ export function announcedLength(headers: { get(name: string): string | null }): 
   if (value === null || !/^\d+$/.test(value.trim())) return null;
   return Number(value.trim());
 }
+
+/** The device or browser offers no file storage for downloads (a browser without OPFS). */
+export class StorageUnavailableError extends Error {
+  override name = 'StorageUnavailableError';
+}

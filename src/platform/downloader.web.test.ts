@@ -5,7 +5,8 @@ import { files } from './files.web';
 
 /**
  * An in-memory Origin Private File System with the calls the web adapters make. Like the
- * browser's, a writable's bytes become the file only on close; abort leaves the file as it was.
+ * browser's, a writable's bytes become the file only on close (keeping the old content with
+ * `keepExistingData`); abort leaves the file as it was.
  */
 class MemoryFile {
   readonly kind = 'file';
@@ -15,16 +16,30 @@ class MemoryFile {
   async getFile() {
     return new File([this.bytes], this.name, { lastModified: this.modified });
   }
-  async createWritable() {
-    const parts: Uint8Array[] = [];
+  async createWritable(options: { keepExistingData?: boolean } = {}) {
+    let buffer = options.keepExistingData ? Buffer.from(this.bytes) : Buffer.alloc(0);
+    let position = 0;
+    const grow = (size: number) => {
+      const next = Buffer.alloc(size);
+      buffer.copy(next, 0, 0, Math.min(size, buffer.length));
+      buffer = next;
+    };
     return {
       write: async (data: string | Uint8Array) => {
-        parts.push(
-          typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data),
-        );
+        const bytes = typeof data === 'string' ? Buffer.from(data) : Buffer.from(data);
+        if (position + bytes.length > buffer.length) grow(position + bytes.length);
+        bytes.copy(buffer, position);
+        position += bytes.length;
+      },
+      seek: async (at: number) => {
+        position = at;
+      },
+      truncate: async (size: number) => {
+        grow(size);
+        position = Math.min(position, size);
       },
       close: async () => {
-        this.bytes = new Uint8Array(Buffer.concat(parts));
+        this.bytes = new Uint8Array(buffer);
         this.modified = Date.now();
       },
       abort: async () => undefined,
@@ -110,15 +125,37 @@ describe('the web downloader', () => {
     expect(new Set(reports)).toEqual(new Set([null]));
   });
 
-  it.each([
-    ['a 404', { status: 404 }, 'status'],
-    ['a cut transfer', { cutAfterBytes: 100_000 }, 'transfer'],
-  ])('rejects on %s and leaves what the file held', async (_case, fault, kind) => {
+  it('rejects on a 404 and leaves what the file held', async () => {
     await files.writeText(path, 'before');
-    await be.control.fault({ path: '/media/big/300000.mp4', ...fault });
+    await be.control.fault({ path: '/media/big/300000.mp4', status: 404 });
     const error = await failure(downloader.download(big(300_000), path));
-    expect(error.failure).toBe(kind);
+    expect(error.failure).toBe('status');
     expect(await files.readText(path)).toBe('before');
+  });
+
+  it('keeps the bytes of a cut transfer and continues them with a Range request', async () => {
+    await be.control.fault({ path: '/media/big/300000.mp4', cutAfterBytes: 100_000 });
+    const validators: unknown[] = [];
+    const error = await failure(
+      downloader.download(big(300_000), path, { onValidators: (v) => validators.push(v) }),
+    );
+    expect(error.failure).toBe('transfer');
+    const kept = (await files.size(path)) ?? 0;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThanOrEqual(100_000);
+    const [found] = validators as { etag: string; total: number }[];
+    expect(found).toMatchObject({ etag: '"big-300000-r0"', total: 300_000 });
+
+    await downloader.download(big(300_000), path, {
+      resume: { offset: kept, validators: found as never },
+    });
+    const whole = new Uint8Array(await (await fetch(big(300_000))).arrayBuffer());
+    expect(await files.readBytes(path)).toEqual(whole);
+    const [, second] = await be.control.requests('/media/big/300000.mp4');
+    expect(second.headers).toMatchObject({
+      range: `bytes=${kept}-`,
+      'if-range': '"big-300000-r0"',
+    });
   });
 
   it('rejects as aborted when the signal is aborted mid-way', async () => {
@@ -132,6 +169,7 @@ describe('the web downloader', () => {
       }),
     );
     expect(error.failure).toBe('aborted');
-    expect(await files.size(path)).toBe(0);
+    // What arrived is kept for a resume.
+    expect(await files.size(path)).toBeGreaterThan(1_000_000);
   });
 });

@@ -1,3 +1,4 @@
+import { StorageUnavailableError } from './downloadError';
 import type { FileEntry, Files } from './ports';
 
 /**
@@ -16,7 +17,15 @@ function segmentsOf(path: string): string[] {
 }
 
 async function rootDir(): Promise<FileSystemDirectoryHandle> {
-  const opfs = await navigator.storage.getDirectory();
+  let opfs: FileSystemDirectoryHandle;
+  try {
+    opfs = await navigator.storage.getDirectory();
+  } catch (error) {
+    // Not a secure context (a plain-http LAN address) or an older browser.
+    throw new StorageUnavailableError(
+      `No file storage in this browser: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
   return opfs.getDirectoryHandle('documents', { create: true });
 }
 

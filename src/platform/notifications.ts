@@ -1,4 +1,5 @@
 import notifee, {
+  AndroidForegroundServiceType,
   AndroidImportance,
   AndroidStyle,
   EventType,
@@ -29,9 +30,11 @@ const initReady = new Promise<LocalNotificationsInit>((resolve) => {
 const createdChannels = new Set<string>();
 
 async function onEvent({ type, detail }: Event): Promise<void> {
-  if (type !== EventType.PRESS) return;
+  if (type !== EventType.PRESS && type !== EventType.ACTION_PRESS) return;
   const settings = init ?? (await initReady);
-  const payload = detail.notification?.data?.payload;
+  // An action button carries its payload as its press action's id.
+  const payload =
+    type === EventType.ACTION_PRESS ? detail.pressAction?.id : detail.notification?.data?.payload;
   await settings.onTap(typeof payload === 'string' ? payload : null);
 }
 
@@ -56,6 +59,15 @@ async function ensureChannel(channel: NotificationChannel): Promise<string> {
   return channel.id;
 }
 
+let serviceRunnerRegistered = false;
+
+/** The service's runner: it lives until `stopForegroundService`, the work is the app's own. */
+function ensureServiceRunner(): void {
+  if (serviceRunnerRegistered) return;
+  serviceRunnerRegistered = true;
+  notifee.registerForegroundService(() => new Promise<void>(() => undefined));
+}
+
 /** Android: react-native-notify-kit (a maintained notifee fork). */
 export const notifications: Notifications = {
   async initialize(settings) {
@@ -67,6 +79,7 @@ export const notifications: Notifications = {
   },
   async show(n) {
     const channelId = await ensureChannel(n.channel);
+    if (n.foregroundService) ensureServiceRunner();
     await notifee.displayNotification({
       id: String(n.id),
       title: n.title ?? undefined,
@@ -80,8 +93,16 @@ export const notifications: Notifications = {
         onlyAlertOnce: n.onlyAlertOnce,
         autoCancel: n.autoCancel ?? true,
         pressAction: { id: 'default', launchActivity: 'default' },
+        actions: n.actions?.map((action) => ({
+          title: action.title,
+          pressAction: { id: action.payload },
+        })),
         progress: n.progress ?? undefined,
         showTimestamp: n.showTimestamp,
+        asForegroundService: n.foregroundService === true ? true : undefined,
+        foregroundServiceTypes: n.foregroundService
+          ? [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_DATA_SYNC]
+          : undefined,
         timestamp: n.showTimestamp ? Date.now() : undefined,
         largeIcon: n.bigPicture?.path,
         style: n.bigPicture
@@ -97,5 +118,8 @@ export const notifications: Notifications = {
   },
   async cancel(id) {
     await notifee.cancelNotification(String(id));
+  },
+  async stopForegroundService() {
+    if (serviceRunnerRegistered) await notifee.stopForegroundService();
   },
 };

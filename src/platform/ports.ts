@@ -50,7 +50,11 @@ export interface PushMessage {
 
 export interface Push {
   initialize(): Promise<void>;
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): Promise<void>;
+  /**
+   * Synchronous: a message that wakes the app reaches only a handler registered while the
+   * entry file loads. The background task lasts until the handler's promise settles.
+   */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   /** Foreground messages; returns the unsubscribe function. */
   onMessage(listener: (message: PushMessage) => void): () => void;
   subscribeToTopic(topic: string): Promise<void>;
@@ -96,12 +100,18 @@ export interface LocalNotification {
   /** Big-picture style and large icon from a local picture file. */
   bigPicture?: { path: string; contentTitle: string; summaryText: string } | null;
   smallIcon?: string;
+  /** Buttons under the notification; a press hands `payload` to the tap handler. */
+  actions?: { title: string; payload: string }[];
+  /** Android: shown as the app's data-sync foreground service, so the work goes on in the background. */
+  foregroundService?: boolean;
 }
 
 export interface Notifications {
   initialize(init: LocalNotificationsInit): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
   cancel(id: number): Promise<void>;
+  /** Ends the foreground service (its notification goes with it). */
+  stopForegroundService(): Promise<void>;
 }
 
 export interface UrlLauncher {
@@ -253,16 +263,36 @@ export interface Files {
   playableUri(path: string): Promise<string>;
 }
 
-export interface DownloadOptions {
-  /** Bytes written so far and the length the server announced (null when it sent none). */
-  onProgress?: (received: number, total: number | null) => void;
-  signal?: AbortSignal;
+/** What the server said about a file, so a later request can continue it only if unchanged. */
+export interface TransferValidators {
+  etag: string | null;
+  lastModified: string | null;
+  /** The whole file's length, when known. */
+  total: number | null;
 }
 
+export interface DownloadOptions {
+  /** Bytes in the file so far and the whole length (null when the server sent none). */
+  onProgress?: (received: number, total: number | null) => void;
+  /** An abort with the reason `PAUSE_REASON` pauses: the partial file keeps its bytes. */
+  signal?: AbortSignal;
+  /**
+   * Continue the partial file at `path` from `offset`: a Range request with If-Range on the
+   * validators. A 206 appends; a 200 (the file changed, or no range support) starts over from
+   * byte 0; a 416 while the file already has `validators.total` bytes completes it.
+   */
+  resume?: { offset: number; validators: TransferValidators } | null;
+  /** The validators of the response, once its headers are in. */
+  onValidators?: (validators: TransferValidators) => void;
+}
+
+/** `AbortController.abort(PAUSE_REASON)`: stop now, to resume later from the partial file. */
+export const PAUSE_REASON = 'pause';
+
 /**
- * Downloads into the files port's paths. `download` creates missing folders, replaces the
- * file, and rejects with a `DownloadError` on a non-2xx status, a cut transfer or an abort
- * (leaving any partial file for the caller to remove). No time-outs, no retries.
+ * Downloads into the files port's paths. `download` creates missing folders and rejects with a
+ * `DownloadError` on a non-2xx status, a cut transfer or an abort, leaving the partial file
+ * with the bytes received for the caller to resume or remove. No time-outs, no retries.
  */
 export interface Downloader {
   download(url: string, path: string, options?: DownloadOptions): Promise<void>;

@@ -29,7 +29,9 @@ export const push: Push = {
   async initialize() {
     getApp();
   },
-  async setBackgroundMessageHandler(handler) {
+  setBackgroundMessageHandler(handler) {
+    // getMessaging() registers the library's headless task; the handler must be set too
+    // before the entry file finishes loading.
     setBackgroundMessageHandler(getMessaging(), (m) => handler(toPushMessage(m)));
   },
   onMessage(listener) {

@@ -1,4 +1,4 @@
-import { debugLog } from '../services/debugLog';
+import { debugLog } from './debugLog';
 import type { Push } from './ports';
 
 // Firebase Cloud Messaging has no React Native web module: push is unavailable in the browser.
@@ -11,7 +11,7 @@ function tellOnce(): void {
 
 export const push: Push = {
   initialize: async () => tellOnce(),
-  setBackgroundMessageHandler: async () => tellOnce(),
+  setBackgroundMessageHandler: () => tellOnce(),
   onMessage: () => {
     tellOnce();
     return () => {};

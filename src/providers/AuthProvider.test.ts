@@ -1,6 +1,9 @@
 import { startTestBackend } from '../../dev-backend/testing';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
+import { secureStore as androidSecureStore } from '../platform/secureStore';
+import { installBrowserProfile, openWebSecureStoreTab } from '../testing/browserProfile';
 import { makeTestServices, type TestServices } from '../testing/fakes';
+import { secureStoreDouble } from '../testing/modules/expoSecureStore';
 import { AuthProvider, TOKEN_KEY } from './AuthProvider';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
@@ -188,9 +191,53 @@ describe('AuthProvider', () => {
       expect(services.secureStore.values.has(TOKEN_KEY)).toBe(signedIn);
     });
 
+    it.each([
+      ['an expired token', () => be.control.token({ uid: 'u1', role: 1 }, -60)],
+      ['a malformed token', async () => 'aaa.bbb.ccc'],
+    ])(
+      'ends signed out when the store cannot delete %s (Android secure store)',
+      async (_label, makeToken) => {
+        secureStoreDouble.reset();
+        await androidSecureStore.setItem(TOKEN_KEY, await makeToken());
+        // A broken keystore: every delete fails.
+        for (let i = 0; i < 3; i++) {
+          secureStoreDouble.failNext('delete', new Error('Keystore operation failed'));
+        }
+        const log = captureDebugLog();
+        const auth = new AuthProvider(
+          makeTestServices(be.url, { secureStore: androidSecureStore }),
+        );
+        let notified = 0;
+        auth.addListener(() => notified++);
+        await loaded(auth).finally(() => log.stop());
+        expect([auth.isLoaded, auth.decodedToken, notified > 0]).toEqual([true, null, true]);
+        expect(log.lines).toContainEqual(
+          expect.stringMatching(
+            /^AuthProvider\._loadToken: could not remove the stored token: .*Keystore operation failed/,
+          ),
+        );
+      },
+    );
+
     it('is loaded and signed out when no token is stored', async () => {
       const auth = await loaded(new AuthProvider(services));
       expect(auth.decodedToken).toBeNull();
+    });
+  });
+
+  describe('with the web secure store', () => {
+    let profile: ReturnType<typeof installBrowserProfile>;
+    beforeEach(() => {
+      profile = installBrowserProfile();
+    });
+    const tab = () =>
+      new AuthProvider(makeTestServices(be.url, { secureStore: openWebSecureStoreTab() }));
+
+    it('stays signed in through a transient IndexedDB error at start', async () => {
+      const token = await be.control.token({ uid: 'u1', role: 1 }, 3600);
+      await openWebSecureStoreTab().setItem(TOKEN_KEY, token);
+      profile.failOpens(1);
+      expect((await loaded(tab())).decodedToken).toMatchObject({ uid: 'u1' });
     });
   });
 

@@ -1,4 +1,4 @@
-import { describeError } from '../services/debugLog';
+import { describeError } from '../platform/debugLog';
 import { shortenBody, type HttpResponse } from '../services/http';
 import type { Services } from '../services/Services';
 import { ChangeNotifier } from '../state/ChangeNotifier';
@@ -134,29 +134,43 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _loadToken(): Promise<void> {
-    let token: string | null = null;
     try {
-      token = await this.services.secureStore.getItem(TOKEN_KEY);
-    } catch {
-      token = null;
-    }
-    if (token) {
+      let token: string | null = null;
       try {
-        const claims = decodeJwtPayload(token);
+        token = await this.services.secureStore.getItem(TOKEN_KEY);
+      } catch {
+        token = null;
+      }
+      if (!token) return;
+      let claims: JsonMap | null = null;
+      try {
+        claims = decodeJwtPayload(token);
         const exp = claims.exp;
         if (typeof exp !== 'number' || !Number.isFinite(exp)) throw new Error('exp missing');
-        if (this.services.clock.now() > exp * 1000) {
-          await this.logout();
-        } else {
-          checkRole(claims);
-          this.decodedToken = claims;
-        }
+        if (this.services.clock.now() > exp * 1000) claims = null;
+        else checkRole(claims);
       } catch {
-        await this.logout();
+        claims = null;
       }
+      if (claims) this.decodedToken = claims;
+      else await this._dropStoredToken();
+    } finally {
+      // Start-up always ends in a state, signed in or not.
+      this.isLoaded = true;
+      this.notifyListeners();
     }
-    this.isLoaded = true;
-    this.notifyListeners();
+  }
+
+  /** Signs out a rejected stored token; a store that cannot delete it still signs out. */
+  private async _dropStoredToken(): Promise<void> {
+    try {
+      await this.logout();
+    } catch (error) {
+      this.log(
+        `AuthProvider._loadToken: could not remove the stored token: ${describeError(error)}`,
+      );
+      this.decodedToken = null;
+    }
   }
 
   /** The signed-in user's id as a string ("" when signed out). */

@@ -32,9 +32,9 @@ describe('EditProfileProvider', () => {
     services = makeTestServices(be.url, { http: new HttpClient(be.url, expoFetch) });
     provider = new EditProfileProvider(services);
   });
-  afterEach(() => {
+  afterEach(async () => {
     restoreFormData();
-    services.files.dispose();
+    await services.files.dispose();
   });
 
   /** A picture as the gallery picker leaves it: a file in its cache folder. */
@@ -134,8 +134,20 @@ describe('EditProfileProvider', () => {
       expect(url).toMatch(/\/media\/uploads\//);
       const served = new Uint8Array(await (await fetch(url!)).arrayBuffer());
       expect(served).toEqual(PNG);
-      // The picked file stays and goes again with the next update.
-      expect(provider.pickedImageFile).not.toBeNull();
+      // Uploaded once: the next update sends the name only.
+      expect(provider.pickedImageFile).toBeNull();
+      provider.updateName('Asha R.');
+      await provider.updateProfile(MEMBER.uid);
+      const [, second] = await be.control.requests(UPDATE);
+      expect(second.multipart).toEqual({ fields: { fullName: ['Asha R.'] }, files: [] });
+    });
+
+    it('keeps the picture when the upload fails, for the next try', async () => {
+      services.imagePicker.next = await cachedPicture('retry.png');
+      await provider.pickImage();
+      await be.control.fault({ path: UPDATE, status: 500, body: { message: 'boom' } });
+      await expect(provider.updateProfile(MEMBER.uid)).rejects.toThrow('Failed to update profile');
+      expect(provider.pickedImageFile?.uri).toMatch(/retry\.png$/);
     });
 
     it('fails with "Failed to update profile" on a status other than 200 and clears isUpdating', async () => {

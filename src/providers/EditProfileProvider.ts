@@ -58,19 +58,27 @@ export class EditProfileProvider extends ChangeNotifier implements UserScoped {
     this.notifyListeners();
     try {
       const { http } = this.services;
+      const picture = this.pickedImageFile;
       const form = new FormData();
       form.append('fullName', this.editedName);
-      if (this.pickedImageFile) {
+      if (picture) {
         await appendFile(
           form,
           'profileImage',
-          this.pickedImageFile,
+          picture,
           'application/octet-stream',
           this.services.files,
         );
       }
       const res = await http.putMultipart(http.url('/api/user/update-profile/', uid), form);
       if (!res.ok200) throw new Error('Failed to update profile');
+      // Uploaded once: a later update must not send it again (the picker's cache file may
+      // be gone by then). It stays on screen until the profile is next loaded. A picture
+      // picked while this upload ran is kept for the next one.
+      if (picture && this.pickedImageFile === picture) {
+        this.pickedImageFile = null;
+        this.avatarUrl = picture.uri;
+      }
     } finally {
       this.isUpdating = false;
       this.notifyListeners();

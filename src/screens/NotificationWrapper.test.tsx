@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { renderScreen } from '../testing/render';
 import { _isConnectedFrom } from './connectivity';
@@ -81,12 +81,36 @@ describe('NotificationWrapper', () => {
     expect(screen.getByText('No downloads found')).toBeTruthy();
   });
 
-  it('subscribes to the topic and listens for foreground messages, and cancels connectivity on dispose', async () => {
+  it('subscribes to the topic and listens for foreground messages, and stops both listeners on dispose', async () => {
     const { unmount } = renderScreen(<NotificationWrapper />, { services, routeName: '/' });
     await waitFor(() => expect(services.connectivity.subscriberCount).toBe(1));
     expect(services.push.topics).toEqual(['all']);
-    expect(services.push.calls).toContain('onMessage');
+    expect(services.push.listenerCount).toBe(1);
     unmount();
     expect(services.connectivity.subscriberCount).toBe(0);
+    // Otherwise each sign-in (a new root route) would add one more message listener.
+    expect(services.push.listenerCount).toBe(0);
+  });
+
+  it('shows a foreground message once, even with two root routes listening', async () => {
+    renderScreen(
+      <>
+        <NotificationWrapper />
+        <NotificationWrapper />
+      </>,
+      { services, routeName: '/' },
+    );
+    await waitFor(() => expect(services.push.listenerCount).toBe(2));
+    act(() =>
+      services.push.deliver({ messageId: 'f-1', notification: { title: 'Hello', body: 'There' } }),
+    );
+    await waitFor(() => expect(services.notifications.shown).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(services.notifications.shown).toHaveLength(1);
+    expect(services.notifications.shown[0]).toMatchObject({
+      title: 'Hello',
+      channel: { id: 'kavex_channel' },
+      smallIcon: 'ic_notification',
+    });
   });
 });

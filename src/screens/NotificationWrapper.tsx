@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 
-import { describeError } from '../services/debugLog';
-import { showNotification } from '../services/pushMessages';
+import { describeError } from '../platform/debugLog';
+import { _showNotification } from '../services/pushMessages';
 import type { Services } from '../services/Services';
 import { useRegistry } from '../state/hooks';
 import { SpinnerPage } from '../ui/SpinnerPage';
@@ -59,8 +59,10 @@ export function NotificationWrapper() {
     };
     void _checkConnectivity();
 
-    // Kept for the whole run, like the app's other foreground listeners.
-    services.push.onMessage((message) => void showNotification(message));
+    // Removed with this root route: otherwise every sign-in would add one more listener.
+    const stopListening = services.push.onMessage(
+      (message) => void _showNotification(message, services),
+    );
     services.push.subscribeToTopic('all').catch(() => {
       // A failed topic subscription is not reported.
     });
@@ -68,6 +70,7 @@ export function NotificationWrapper() {
     return () => {
       alive = false;
       connectivitySubscription?.();
+      stopListening();
     };
   }, [services]);
 

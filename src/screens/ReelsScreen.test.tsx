@@ -5,16 +5,15 @@ import { RefreshControl, View } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { ReelsProvider } from '../providers/ReelsProvider';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { holderTable } from '../state/holderTable';
 import { Registry } from '../state/Registry';
 import { makeTestServices, type TestServices } from '../testing/fakes';
+import * as expoVideo from '../testing/modules/expoVideo';
+import type { FakeVideoPlayer } from '../testing/modules/expoVideo';
 import { renderScreen } from '../testing/render';
 import { ReelsScreen } from './ReelsScreen';
 import { expoReelPlayers, type ReelPlayerFactory, type ReelVideoPlayer } from './reels/reelPlayers';
-
-// Only route names matter here: keep the other screens (and their native modules) out.
-jest.mock('../routes/screenComponents', () => ({ screenComponents: {} }));
 
 const REELS = '/api/admin/reels/random';
 const PAGE = 800;
@@ -165,9 +164,13 @@ describe('ReelsScreen', () => {
     await be.control.fault({ path: REELS, body: fresh });
     players.take();
 
+    // The list fires the refresh and moves on; it is over when the spinner goes.
     await act(async () => {
-      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+    );
     expect(players.take()).toEqual([
       'release:r1',
       'release:r2',
@@ -236,21 +239,11 @@ describe('ReelsScreen', () => {
 });
 
 /** The expo-video double's players, as the real reel players make them; loads end when told. */
-interface DoublePlayer {
-  source: unknown;
-  status: string;
-  playing: boolean;
-  emit(event: string, payload: unknown): void;
-  release(): void;
-}
-
 function watchExpoPlayers() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module the reel players import
-  const expoVideo = require('expo-video') as { createVideoPlayer: (s: unknown) => DoublePlayer };
-  const original = expoVideo.createVideoPlayer;
-  const alive = new Set<DoublePlayer>();
-  const created: DoublePlayer[] = [];
+  const alive = new Set<FakeVideoPlayer>();
+  const created: FakeVideoPlayer[] = [];
   let maxAlive = 0;
+  const original = expoVideo.createVideoPlayer;
   const spy = jest.spyOn(expoVideo, 'createVideoPlayer').mockImplementation((source) => {
     const player = original(source);
     const release = player.release.bind(player);
@@ -260,13 +253,10 @@ function watchExpoPlayers() {
     };
     created.push(player);
     alive.add(player);
+    // Counted as each is made: "at any moment", not only between steps.
     maxAlive = Math.max(maxAlive, alive.size);
     return player;
   });
-  const finish = (player: DoublePlayer) => {
-    player.status = 'readyToPlay';
-    player.emit('statusChange', { status: 'readyToPlay' });
-  };
   return {
     alive,
     created,
@@ -274,9 +264,11 @@ function watchExpoPlayers() {
       return maxAlive;
     },
     /** The page a player was made for: seeded reel n is page n - 1. */
-    pageOf: (player: DoublePlayer) =>
+    pageOf: (player: FakeVideoPlayer) =>
       Number(new URL((player.source as { uri: string }).uri).searchParams.get('reel')) - 1,
-    finish,
+    finish: (player: FakeVideoPlayer) => {
+      if (player.status !== 'readyToPlay') player.loadSource(6);
+    },
     restore: () => spy.mockRestore(),
   };
 }

@@ -1,29 +1,37 @@
 import { startTestBackend } from '../../dev-backend/testing';
 import type { PushMessage } from '../platform/ports';
-import { captureDebugLog } from './debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { makeTestServices, type TestServices } from '../testing/fakes';
-import { _showNotification, notificationIdOf } from './pushMessages';
+import {
+  _firebaseMessagingBackgroundHandler,
+  _showNotification,
+  notificationIdOf,
+} from './pushMessages';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
+async function waitUntil(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+let be: Backend;
+let services: TestServices;
+let picture: string;
+let otherPicture: string;
+
+beforeAll(async () => {
+  be = await startTestBackend();
+  picture = `${be.url}/media/banner-01.jpg`;
+  otherPicture = `${be.url}/media/banner-02.jpg`;
+});
+afterAll(() => be.close());
+beforeEach(async () => {
+  await be.control.reset();
+  services = makeTestServices(be.url);
+});
+afterEach(() => services.files.dispose());
+
 describe('_showNotification', () => {
-  let be: Backend;
-  let services: TestServices;
-  let picture: string;
-  let otherPicture: string;
-
-  beforeAll(async () => {
-    be = await startTestBackend();
-    picture = `${be.url}/media/banner-01.jpg`;
-    otherPicture = `${be.url}/media/banner-02.jpg`;
-  });
-  afterAll(() => be.close());
-  beforeEach(async () => {
-    await be.control.reset();
-    services = makeTestServices(be.url);
-  });
-  afterEach(() => services.files.dispose());
-
   const shown = () => services.notifications.shown;
 
   it.each<
@@ -97,13 +105,17 @@ describe('_showNotification', () => {
     );
   });
 
-  it('ignores data-only messages', async () => {
-    await _showNotification(
-      { notification: null, data: { title: 'hidden', image: picture } },
-      services,
-    );
+  it('shows a data-only message only when its data has a title or a text', async () => {
+    await _showNotification({ notification: null, data: { link: 'https://x/2' } }, services);
     expect(shown()).toHaveLength(0);
     expect(await be.control.requests()).toHaveLength(0);
+    await _showNotification(
+      { messageId: 'd-1', notification: null, data: { title: 'Data', image: picture } },
+      services,
+    );
+    expect(shown()).toHaveLength(1);
+    expect(shown()[0]).toMatchObject({ title: 'Data', body: null, smallIcon: 'ic_notification' });
+    expect(shown()[0].bigPicture).not.toBeNull();
   });
 
   it('shows the message without a picture when the picture answers 404', async () => {
@@ -120,23 +132,82 @@ describe('_showNotification', () => {
     expect(saved).toHaveLength(0);
   });
 
-  it('gives two image messages handled at once a complete picture each', async () => {
-    await be.control.fault({ path: '/media/banner-01.jpg', delayMs: 150 });
+  const bytesOf = async (url: string) => {
+    const res = await fetch(url);
+    return Buffer.from(await res.arrayBuffer());
+  };
+  const pictureFiles = async () =>
+    (await services.files.list(services.files.documentsPath())).filter((e) =>
+      e.name.startsWith('push_img'),
+    );
+
+  it('gives two image messages handled at once a complete picture each, on the same clock tick', async () => {
+    // A pinned clock: the two pictures must be told apart by more than the time.
+    services.clock.ms = 1_767_225_600_000;
+    // What each notification's picture holds when it is handed over (older ones go later).
+    const handedOver: Record<string, Buffer> = {};
+    const show = services.notifications.show.bind(services.notifications);
+    services.notifications.show = async (n) => {
+      handedOver[n.title!] = Buffer.from(await services.files.readBytes(n.bigPicture!.path));
+      await show(n);
+    };
     await Promise.all([
       _showNotification(
-        { messageId: '1', notification: { title: 'slow' }, data: { image: picture } },
+        { messageId: '1', notification: { title: 'one' }, data: { image: picture } },
         services,
       ),
       _showNotification(
-        { messageId: '2', notification: { title: 'fast' }, data: { image: otherPicture } },
+        { messageId: '2', notification: { title: 'two' }, data: { image: otherPicture } },
         services,
       ),
     ]);
-    const byTitle = Object.fromEntries(shown().map((n) => [n.title, n.bigPicture!.path]));
-    const slow = await fetch(picture).then((r) => r.arrayBuffer());
-    expect(Buffer.from(await services.files.readBytes(byTitle.slow))).toEqual(Buffer.from(slow));
-    expect(byTitle.fast).not.toBe(byTitle.slow);
-    expect(shown()[0].id).not.toBe(shown()[1].id);
+    const [a, b] = shown();
+    expect(a.bigPicture!.path).not.toBe(b.bigPicture!.path);
+    expect(handedOver).toEqual({ one: await bytesOf(picture), two: await bytesOf(otherPicture) });
+    expect(a.id).not.toBe(b.id);
+  });
+
+  it("keeps a picture whose notification is still pending through another message's clean-up", async () => {
+    const show = services.notifications.show.bind(services.notifications);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let heldPictureExists: boolean | null = null;
+    services.notifications.show = async (n) => {
+      if (n.title === 'held') {
+        await held;
+        heldPictureExists = await services.files.exists(n.bigPicture!.path);
+      }
+      await show(n);
+    };
+    const first = _showNotification(
+      { messageId: 'h', notification: { title: 'held' }, data: { image: picture } },
+      services,
+    );
+    await waitUntil(async () => (await pictureFiles()).length === 1);
+    await _showNotification(
+      { messageId: 'n', notification: { title: 'next' }, data: { image: otherPicture } },
+      services,
+    );
+    release();
+    await first;
+    expect(heldPictureExists).toBe(true);
+    expect(shown().map((n) => n.title)).toEqual(['next', 'held']);
+  });
+
+  it('removes the picture when the notification cannot be shown', async () => {
+    services.notifications.failWith = new Error('blocked');
+    await _showNotification(
+      { messageId: 'x', notification: { title: 'T' }, data: { image: picture } },
+      services,
+    );
+    expect(await pictureFiles()).toEqual([]);
+    // And it is not kept as pending: the next message's clean-up would remove it anyway.
+    services.notifications.failWith = null;
+    await _showNotification(
+      { messageId: 'y', notification: { title: 'U' }, data: { image: otherPicture } },
+      services,
+    );
+    expect((await pictureFiles()).map((e) => e.path)).toEqual([shown()[0].bigPicture!.path]);
   });
 
   it('ends without a notification for a data title that is not text, or when the platform refuses', async () => {
@@ -152,5 +223,27 @@ describe('_showNotification', () => {
     const m: PushMessage = { messageId: 'm1', notification: { title: 'T', body: 'B' } };
     expect(notificationIdOf(m)).toBe(notificationIdOf(JSON.parse(JSON.stringify(m))));
     expect(notificationIdOf(m)).not.toBe(notificationIdOf({ ...m, messageId: 'm2' }));
+  });
+});
+
+describe('_firebaseMessagingBackgroundHandler', () => {
+  it('leaves a message with a notification part to the system tray', async () => {
+    await _firebaseMessagingBackgroundHandler(
+      { notification: { title: 'T' }, data: { image: picture } },
+      services,
+    );
+    expect(services.notifications.shown).toHaveLength(0);
+    expect(await be.control.requests()).toHaveLength(0);
+  });
+
+  it('completes only once the notification of a data-only message has been handed over', async () => {
+    const show = services.notifications.show.bind(services.notifications);
+    services.notifications.show = async (n) => {
+      await new Promise((r) => setTimeout(r, 30));
+      await show(n);
+    };
+    await _firebaseMessagingBackgroundHandler({ data: { title: 'D', body: 'B' } }, services);
+    expect(services.notifications.shown).toHaveLength(1);
+    expect(services.push.calls).toContain('initialize');
   });
 });

@@ -1,10 +1,10 @@
-import { PUSH_CHANNEL } from '../platform/notificationChannels';
+import { NOTIFICATION_SMALL_ICON, PUSH_CHANNEL } from '../platform/notificationChannels';
 import type { PushMessage } from '../platform/ports';
 import { appServices } from './appServices';
-import { describeError } from './debugLog';
+import { describeError } from '../platform/debugLog';
 import type { Services } from './Services';
 
-export type PushServices = Pick<Services, 'http' | 'files' | 'notifications' | 'log'>;
+export type PushServices = Pick<Services, 'http' | 'files' | 'notifications' | 'log' | 'clock'>;
 
 export { PUSH_CHANNEL };
 
@@ -20,7 +20,9 @@ export function hashId(text: string): number {
  * with the same texts stay apart). Two listeners showing one message use the same id.
  */
 export function notificationIdOf(message: PushMessage): number {
-  return hashId(JSON.stringify([message.messageId ?? null, message.notification ?? null]));
+  // A data-only message is told apart by its data.
+  const part = message.notification ?? message.data ?? null;
+  return hashId(JSON.stringify([message.messageId ?? null, part]));
 }
 
 function textOr(value: unknown, what: string): string | null {
@@ -41,10 +43,23 @@ const pendingPictures = new Set<string>();
 export async function _downloadAndSaveImage(url: string, services: PushServices): Promise<string> {
   const res = await services.http.get(url);
   if (!res.ok2xx) throw new Error(`HTTP ${res.status} for ${url}`);
-  const path = services.files.documentsPath(`push_img_${Date.now()}_${pictureCount++}`);
+  const path = services.files.documentsPath(`push_img_${services.clock.now()}_${pictureCount++}`);
   pendingPictures.add(path);
-  await services.files.writeBytes(path, res.bytes);
+  try {
+    await services.files.writeBytes(path, res.bytes);
+  } catch (error) {
+    await dropPicture(path, services);
+    throw error;
+  }
   return path;
+}
+
+/** Removes a picture no notification will show (best effort). */
+async function dropPicture(path: string, services: PushServices): Promise<void> {
+  pendingPictures.delete(path);
+  await services.files.delete(path).catch(() => {
+    // Only costs space.
+  });
 }
 
 /** Removes the pictures of earlier messages (best effort). */
@@ -67,13 +82,32 @@ async function forgetOlderPictures(keep: string, services: PushServices): Promis
   }
 }
 
-/** Shows a message that has a notification part as a local notification. */
+/**
+ * Whether the app must show the message itself. The system tray shows a message with a
+ * notification part while the app is in the background; a data-only message is shown only
+ * when its data carries a title or a text.
+ */
+export function _needsLocalNotification(message: PushMessage, inBackground: boolean): boolean {
+  if (message.notification) return !inBackground;
+  const data = message.data ?? {};
+  return (data.title ?? data.body) != null;
+}
+
+// One message handed to several listeners at once (two root routes) is shown once.
+const inFlight = new Set<number>();
+
+/** Shows a message as a local notification; completes once it has been handed over. */
 export async function _showNotification(
   message: PushMessage,
   services: PushServices = appServices(),
 ): Promise<void> {
-  const notification = message.notification;
-  if (!notification) return;
+  if (!_needsLocalNotification(message, false)) return;
+  const id = notificationIdOf(message);
+  if (inFlight.has(id)) return;
+  inFlight.add(id);
+  const notification = message.notification ?? {};
+  let picture: string | null = null;
+  let shown = false;
   try {
     const data = message.data ?? {};
     const title = notification.title ?? textOr(data.title, 'title');
@@ -85,7 +119,6 @@ export async function _showNotification(
         : (notification.android?.imageUrl ?? null);
     const link = textOr(data.link, 'link');
 
-    let picture: string | null = null;
     if (imageUrl) {
       try {
         picture = await _downloadAndSaveImage(imageUrl, services);
@@ -95,40 +128,45 @@ export async function _showNotification(
     }
 
     await services.notifications.show({
-      id: notificationIdOf(message),
+      id,
       channel: PUSH_CHANNEL,
       title,
       body,
       payload: link,
       priority: 'high',
       autoCancel: true,
-      smallIcon: '@mipmap/ic_launcher',
+      smallIcon: NOTIFICATION_SMALL_ICON,
       bigPicture: picture
         ? { path: picture, contentTitle: title ?? '', summaryText: body ?? '' }
         : null,
     });
-    if (picture) {
-      pendingPictures.delete(picture);
-      await forgetOlderPictures(picture, services);
-    }
+    shown = true;
   } catch {
     // A message that cannot be shown is dropped without a message of its own.
+  } finally {
+    if (picture && shown) {
+      pendingPictures.delete(picture);
+      await forgetOlderPictures(picture, services);
+    } else if (picture) {
+      await dropPicture(picture, services);
+    }
+    inFlight.delete(id);
   }
-}
-
-/** Foreground messages (the connectivity wrapper listens). */
-export function showNotification(message: PushMessage): Promise<void> {
-  return _showNotification(message);
 }
 
 /**
  * Messages that arrive while the app is in the background or not running. It may run
- * without the rest of the app, so it starts what it needs itself and does not wait.
+ * without the rest of the app, so it starts what it needs itself. The platform ends the
+ * background task when this promise settles, so it waits for the notification.
  */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  const services = appServices();
+export async function _firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  services: PushServices & Pick<Services, 'push'> = appServices(),
+): Promise<void> {
+  if (!_needsLocalNotification(message, true)) return;
   await services.push.initialize();
-  void _showNotification(message, services);
+  await _showNotification(message, services);
 }
 
-export const handleBackgroundMessage = _firebaseMessagingBackgroundHandler;
+export const handleBackgroundMessage = (message: PushMessage) =>
+  _firebaseMessagingBackgroundHandler(message);

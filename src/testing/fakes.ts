@@ -23,7 +23,7 @@ import type {
   SecureStore,
   UrlLauncher,
 } from '../platform/ports';
-import { debugLog } from '../services/debugLog';
+import { debugLog } from '../platform/debugLog';
 import { HttpClient } from '../services/http';
 import { NodeDownloader } from './nodeDownloader';
 import { NodeFiles } from './nodeFiles';
@@ -111,7 +111,7 @@ export class RecordingPush implements Push {
   async initialize() {
     this.calls.push('initialize');
   }
-  async setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>) {
+  setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>) {
     this.calls.push('setBackgroundMessageHandler');
     this.backgroundHandler = handler;
   }
@@ -126,6 +126,9 @@ export class RecordingPush implements Push {
   }
   deliver(message: PushMessage) {
     this.listeners.forEach((l) => l(message));
+  }
+  get listenerCount() {
+    return this.listeners.size;
   }
 }
 
@@ -151,6 +154,11 @@ export class RecordingNotifications implements Notifications {
   async cancel(id: number) {
     this.cancelled.push(id);
     this.visible.delete(id);
+  }
+  /** How many times the foreground service was stopped. */
+  serviceStops = 0;
+  async stopForegroundService() {
+    this.serviceStops++;
   }
 }
 

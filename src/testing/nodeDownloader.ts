@@ -5,16 +5,21 @@ import { dirname } from 'node:path';
 
 import { announcedLength, asDownloadError, DownloadError } from '../platform/downloadError';
 import type { DownloadOptions, Downloader } from '../platform/ports';
+import { completesOn416, resumeHeaders, validatorsOf } from '../platform/resumeHeaders';
 
 // Bytes gathered before one write; reading goes on while it is written. Past the backlog
 // limit the socket waits for the disk.
 const BATCH_BYTES = 4 * 1024 * 1024;
 const BACKLOG_BYTES = 32 * 1024 * 1024;
 
-function get(url: string, signal: AbortSignal | undefined): Promise<IncomingMessage> {
+function get(
+  url: string,
+  headers: Record<string, string>,
+  signal: AbortSignal | undefined,
+): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const client = url.toLowerCase().startsWith('https:') ? https : http;
-    client.get(url, { signal }, resolve).on('error', reject);
+    client.get(url, { signal, headers }, resolve).on('error', reject);
   });
 }
 
@@ -22,39 +27,50 @@ function get(url: string, signal: AbortSignal | undefined): Promise<IncomingMess
 function saveBody(
   response: IncomingMessage,
   file: FileHandle,
+  start: number,
+  ready: Promise<unknown>,
   onChunk: (bytes: number) => void,
 ): Promise<void> {
+  let position = start;
   return new Promise((resolve, reject) => {
     let batch: Buffer[] = [];
     let batchBytes = 0;
     let writing: Promise<void> | null = null;
     let ended = false;
     let failed: unknown = null;
+    let writeFailed = false;
 
+    // A transfer that stops still writes what it received: a resume continues from there.
     const settle = () => {
       if (writing) return;
+      if (failed !== null && batchBytes > 0 && !writeFailed) return flush();
       if (failed !== null) reject(failed);
       else if (ended && batchBytes === 0) resolve();
     };
     const flush = () => {
-      if (writing || batchBytes === 0 || failed !== null) return;
+      if (writing || batchBytes === 0 || writeFailed) return;
       const chunks = batch;
       batch = [];
       batchBytes = 0;
-      writing = file.writev(chunks).then(
-        () => {
-          writing = null;
-          if (response.isPaused() && !ended) response.resume();
-          if (ended || batchBytes >= BATCH_BYTES) flush();
-          settle();
-        },
-        (error: unknown) => {
-          writing = null;
-          failed = error;
-          response.destroy();
-          settle();
-        },
-      );
+      const at = position;
+      position += chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+      writing = ready
+        .then(() => file.writev(chunks, at))
+        .then(
+          () => {
+            writing = null;
+            if (response.isPaused() && !ended) response.resume();
+            if (ended || failed !== null || batchBytes >= BATCH_BYTES) flush();
+            settle();
+          },
+          (error: unknown) => {
+            writing = null;
+            failed = error;
+            writeFailed = true;
+            response.destroy();
+            settle();
+          },
+        );
     };
 
     response.on('data', (chunk: Buffer) => {
@@ -88,29 +104,51 @@ function saveBody(
  */
 export class NodeDownloader implements Downloader {
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
-    const { onProgress, signal } = options;
+    const { onProgress, signal, resume, onValidators } = options;
+    const stopIfAborted = () => {
+      if (signal?.aborted) throw new DownloadError('Download cancelled', 'aborted');
+    };
     let file: FileHandle | null = null;
     try {
-      if (signal?.aborted) throw new DownloadError('Download cancelled', 'aborted');
-      const response = await get(url, signal);
+      stopIfAborted();
+      // The file is open before the request: from the response on, nothing is awaited until
+      // the body's listeners are attached, so a cut in the first milliseconds is still seen.
+      await mkdir(dirname(path), { recursive: true });
+      stopIfAborted();
+      // Positioned writes: not append mode, where Linux ignores the position.
+      file =
+        resume && resume.offset > 0
+          ? await open(path, 'r+').catch(() => open(path, 'w'))
+          : await open(path, 'w');
+      stopIfAborted();
+      const response = await get(url, resumeHeaders(resume), signal);
       const status = response.statusCode ?? 0;
+      const header = (name: string) => {
+        const value = response.headers[name];
+        return typeof value === 'string' ? value : null;
+      };
+      if (completesOn416(status, resume)) {
+        response.resume();
+        return;
+      }
       if (status < 200 || status > 299) {
         response.destroy();
         throw new DownloadError(`HTTP ${status}`, 'status', status);
       }
-      const total = announcedLength({
-        get: (name) => {
-          const value = response.headers[name];
-          return typeof value === 'string' ? value : null;
-        },
-      });
-      await mkdir(dirname(path), { recursive: true });
-      file = await open(path, 'w');
-      let received = 0;
-      await saveBody(response, file, (bytes) => {
+      const partial = status === 206 && !!resume;
+      const start = partial ? resume.offset : 0;
+      const length = announcedLength({ get: header });
+      const total = length === null ? null : start + length;
+      let received = start;
+      // A 200 to a Range request is the whole file again: it starts over from byte 0.
+      const ready = partial ? file.truncate(start) : file.truncate(0);
+      ready.catch(() => undefined);
+      const saved = saveBody(response, file, start, ready, (bytes) => {
         received += bytes;
         onProgress?.(received, total);
       });
+      onValidators?.(validatorsOf(status, header));
+      await saved;
       if (total !== null && received !== total) {
         throw new DownloadError(`Transfer ended after ${received} of ${total} bytes`, 'transfer');
       }

@@ -19,14 +19,6 @@ import { renderScreen } from '../../testing/render';
 import { MusicScreen } from './MusicScreen';
 
 // The system's media controls over the real expo-audio adapter, with expo-audio's double.
-jest.mock('../../routes/screenComponents', () => ({
-  screenComponents: {
-    get MusicScreen() {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-      return require('./MusicScreen').MusicScreen;
-    },
-  },
-}));
 
 let be: TestBackend;
 let services: TestServices;

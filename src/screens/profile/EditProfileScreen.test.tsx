@@ -6,15 +6,12 @@ import { overlays } from '../../navigation/overlayStore';
 import { AuthProvider, TOKEN_KEY } from '../../providers/AuthProvider';
 import { holderTable } from '../../state/holderTable';
 import { Registry } from '../../state/Registry';
+import { HttpClient } from '../../services/http';
 import { makeTestServices, type TestServices } from '../../testing/fakes';
+import { expoFetch, useDeviceFormData } from '../../testing/modules/expoFetch';
 import { renderScreen } from '../../testing/render';
 import { colors } from '../../ui/theme';
 import { EditProfileScreen } from './EditProfileScreen';
-
-// Other pages are stand-ins: only this one is under test.
-jest.mock('../../routes/screenComponents', () =>
-  jest.requireActual('../../testing/standInScreens'),
-);
 
 const MEMBER = SEEDED.member;
 const UPDATE = `/api/user/update-profile/${MEMBER.uid}`;
@@ -75,5 +72,38 @@ describe('EditProfileScreen', () => {
     expect(await screen.findByLabelText('Chosen picture')).toBeTruthy();
     expect(screen.queryByLabelText('Profile picture')).toBeNull();
     expect(await be.control.requests(UPDATE)).toEqual([]);
+  });
+
+  it('uploads a picked picture once: a later name-only update sends no picture', async () => {
+    // The Android pair: React Native's FormData and expo/fetch.
+    const restore = useDeviceFormData();
+    try {
+      services = makeTestServices(be.url, { http: new HttpClient(be.url, expoFetch) });
+      const path = services.files.documentsPath('cache', 'ImagePicker', 'me.png');
+      await services.files.writeBytes(path, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2]));
+      await show();
+      services.imagePicker.next = { uri: path };
+      fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+      expect(await screen.findByLabelText('Chosen picture')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }));
+      expect(await screen.findByText('Profile updated successfully')).toBeTruthy();
+
+      // The picker's cache file may be gone by the next update.
+      await services.files.delete(path);
+      fireEvent.changeText(screen.getByLabelText('Full Name'), 'Asha V.');
+      const firstSnack = overlays.snack?.id;
+      fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }));
+      await waitFor(() => expect(overlays.snack?.id).not.toBe(firstSnack));
+      expect(overlays.snack).toMatchObject({
+        text: 'Profile updated successfully',
+        color: colors.green,
+      });
+      const [first, second] = await be.control.requests(UPDATE);
+      expect(first.multipart?.files).toHaveLength(1);
+      expect(second.multipart).toEqual({ fields: { fullName: ['Asha V.'] }, files: [] });
+    } finally {
+      restore();
+      await services.files.dispose();
+    }
   });
 });

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import React from 'react';
 
 import { overlays } from '../../navigation/overlayStore';
-import { captureDebugLog } from '../../services/debugLog';
+import { captureDebugLog } from '../../platform/debugLog';
 import { DownloadManager } from '../../downloads/DownloadManager';
 import { holderTable } from '../../state/holderTable';
 import { entry, Registry } from '../../state/Registry';
@@ -110,6 +110,7 @@ describe('DownloadScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete First' }));
     expect(await screen.findByText('Delete this downloaded file?')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Delete' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(overlays.dialogs).toHaveLength(0));
     expect(await exists(video)).toBe(true);

@@ -14,14 +14,10 @@ import { makeTestServices, type TestServices } from '../../testing/fakes';
 import { HeldDownloader } from '../../testing/heldDownloader';
 import { NodeFiles } from '../../testing/nodeFiles';
 import { renderScreen } from '../../testing/render';
+import { DownloadError } from '../../platform/downloadError';
 import { getStableVideoId } from '../../utils/videoIds';
 import { _getVideoPath } from '../../downloads/downloadCheck';
 import { VideoScreen } from './VideoScreen';
-
-// Pages the detail page opens are stand-ins that show their name.
-jest.mock('../../routes/screenComponents', () =>
-  jest.requireActual('../../testing/standInScreens'),
-);
 
 // The player shows what it was asked to play.
 jest.mock('./VideoPlayerScreen', () => {
@@ -149,8 +145,7 @@ describe('VideoScreen', () => {
       const [first] = await itemsOf('vid-003');
       const { stack } = await show('vid-003', SEEDED.free.phone);
       fireEvent.press(screen.getByRole('button', { name: `Play ${first.name}` }));
-      expect(await screen.findByText('PlansScreen page')).toBeTruthy();
-      expect(stack()).toEqual(['/', '/video/vid-003', '/plans']);
+      await waitFor(() => expect(stack()).toEqual(['/', '/video/vid-003', '/plans']));
     });
 
     it('"Download" asks first: "Cancel" stays, "Go to Plans" opens the plans', async () => {
@@ -265,9 +260,9 @@ describe('VideoScreen', () => {
 
   it('never shows another video’s record, and fetches its own again when uncovered', async () => {
     const { registry, stack } = await show('vid-001');
-    act(() => pushNamed(contentRoute('video', 'vid-002')));
-    await screen.findByText('VideoScreen page');
-    // The page on top fetched its own video into the shared holder.
+    act(() => pushNamed('/elsewhere'));
+    await waitFor(() => expect(stack()).toEqual(['/', '/video/vid-001', '/elsewhere']));
+    // A page on top fetches another video into the shared holder.
     await act(() => registry.get(VideoProvider).fetchVideoData('vid-002', SEEDED.member.uid));
     expect(screen.queryByText('The Last Lighthouse', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('video-skeleton', { includeHiddenElements: true })).toBeTruthy();
@@ -405,14 +400,15 @@ describe('VideoScreen', () => {
       expect(await screen.findByText('1%')).toBeTruthy();
     });
 
-    it('a cut transfer returns the row to the download face', async () => {
+    it('a failed transfer returns the row to the download face', async () => {
       const item = await firstItem();
       await show('vid-001');
       fireEvent.press(screen.getByRole('button', { name: `Download ${item.name}` }));
       const video = await transferOf(item.video_link);
       act(() => video.report(300, 1000));
       await screen.findByText('30%');
-      act(() => video.fail());
+      // A cut would be resumed; a refusal by the server ends the download.
+      act(() => video.fail(new DownloadError('HTTP 500', 'status', 500)));
       expect(await screen.findByRole('button', { name: `Download ${item.name}` })).toBeTruthy();
       expect(manager.tasks.has(item.id)).toBe(false);
     });
@@ -421,7 +417,10 @@ describe('VideoScreen', () => {
       const item = await firstItem();
       await services.files.writeBytes(item.path, new Uint8Array([1, 2, 3]));
       await show('vid-001');
-      expect(screen.getByRole('button', { name: `Play downloaded ${item.name}` })).toBeTruthy();
+      // The page shows first; the face fills in once the check has found the file.
+      expect(
+        await screen.findByRole('button', { name: `Play downloaded ${item.name}` }),
+      ).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: `Play downloaded ${item.name}` }));
       expect(await screen.findByText(`Player vid-001 landscape ${item.path}`)).toBeTruthy();
       expect(held.transfers).toHaveLength(0);

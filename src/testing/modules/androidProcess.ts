@@ -5,6 +5,7 @@
  */
 let uiVisible = true;
 let headlessTasks = 0;
+let frozenWhenIdle = true;
 
 export const androidProcess = {
   /** The app is in the background or not running (no activity, nothing keeps it alive). */
@@ -19,7 +20,14 @@ export const androidProcess = {
   },
   /** Whether script work may still reach native modules. */
   get alive(): boolean {
-    return uiVisible || headlessTasks > 0;
+    return uiVisible || headlessTasks > 0 || !frozenWhenIdle;
+  },
+  /**
+   * Android may also keep an idle process cached for a while: work left running after its
+   * task then still reaches native modules. Tests of "never twice" take that case.
+   */
+  keepRunningWhenIdle(): void {
+    frozenWhenIdle = false;
   },
   taskStarted(): void {
     headlessTasks++;
@@ -30,6 +38,7 @@ export const androidProcess = {
   reset(): void {
     uiVisible = true;
     headlessTasks = 0;
+    frozenWhenIdle = true;
   },
 };
 

@@ -402,9 +402,14 @@ export class DownloadTask {
 
   private _transfer(offset: number | null): void {
     const path = toPath(this._destination.uri);
-    const headers: Record<string, string> = {};
+    // OkHttp's addHeader: the task's own Range first, and a caller's Range as a second one.
+    const headers: Record<string, string | string[]> = {};
     if (offset !== null) headers.Range = `bytes=${offset}-`;
-    Object.assign(headers, this._options?.headers);
+    for (const [name, value] of Object.entries(this._options?.headers ?? {})) {
+      const known = Object.keys(headers).find((key) => key.toLowerCase() === name.toLowerCase());
+      if (known) headers[known] = [headers[known], value].flat();
+      else headers[name] = value;
+    }
     const request = httpGet(this._url, { headers }, (response: IncomingMessage) => {
       const status = response.statusCode ?? 0;
       if (status < 200 || status > 299) {

@@ -49,8 +49,9 @@ export async function setItemAsync(
     );
   }
   plantedFault('set');
+  // The native write lands on a later turn, as a Keystore write does.
+  await nativeReply(undefined);
   values.set(key, value);
-  return nativeReply(undefined);
 }
 
 export async function deleteItemAsync(
@@ -59,8 +60,8 @@ export async function deleteItemAsync(
 ): Promise<void> {
   ensureValidKey(key);
   plantedFault('delete');
+  await nativeReply(undefined);
   values.delete(key);
-  return nativeReply(undefined);
 }
 
 export async function isAvailableAsync(): Promise<boolean> {
