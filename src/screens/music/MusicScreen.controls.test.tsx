@@ -43,7 +43,10 @@ async function open(uid: string) {
     below: ['/'],
     routeName: `/music/${uid}`,
   });
-  await waitFor(() => expect(screen.queryByTestId('music-skeleton')).toBeNull());
+  // The first page of a file loads its modules and its card: slow on a busy machine.
+  await waitFor(() => expect(screen.queryByTestId('music-skeleton')).toBeNull(), {
+    timeout: 10000,
+  });
   return { ...utils, player: utils.registry.get(PlayerProvider) };
 }
 

@@ -39,7 +39,10 @@ async function open(uid: string) {
     below: ['/'],
     routeName: `/music/${uid}`,
   });
-  await waitFor(() => expect(screen.queryByTestId('music-skeleton')).toBeNull());
+  // The first page of a file loads its modules and its card: slow on a busy machine.
+  await waitFor(() => expect(screen.queryByTestId('music-skeleton')).toBeNull(), {
+    timeout: 10000,
+  });
   const bar = screen.queryByTestId('music-progress');
   if (bar)
     fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 36 } } });

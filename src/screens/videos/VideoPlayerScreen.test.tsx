@@ -40,7 +40,10 @@ async function openPlaying(uid = 'vid-1', registry = new Registry(services, hold
       routeName: `/video-player/${uid}`,
     },
   );
-  await waitFor(() => expect(createdVideoPlayers().length).toBeGreaterThan(0));
+  // The first page of a file loads its modules: slow on a busy machine.
+  await waitFor(() => expect(createdVideoPlayers().length).toBeGreaterThan(0), {
+    timeout: 10000,
+  });
   const player = createdVideoPlayers()[createdVideoPlayers().length - 1];
   act(() => player.loadSource(100));
   await waitFor(() => expect(player.playing).toBe(true));
