@@ -67,5 +67,6 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     './plugins/withLauncherQueries',
     './plugins/withReleaseNetwork',
     './plugins/withNotificationIcon',
+    './plugins/withDownloadsForegroundService',
   ],
 });

@@ -4,7 +4,7 @@
 // to the first home row of a signed-in user, the JavaScript loaded before each and the backend
 // requests before the first home row. Medians are printed. Run with `npm run bench:startup`;
 // BENCH_RUNS sets the number of cold starts per case (default 5), BENCH_SKIP_BUILD=1 reuses
-// the builds in dist/bench-web and dist/bench-blank.
+// the builds in dist/bench-web (or BENCH_WEB_ROOT, say an older build) and dist/bench-blank.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,7 +13,7 @@ import { expoExport } from '../scripts/expoExport.mjs';
 import { coldStart, freshProfileDir, openProfile, scriptBytes, serveStatic } from './coldStart.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
-const WEB = resolve('dist/bench-web');
+const WEB = resolve(process.env.BENCH_WEB_ROOT || 'dist/bench-web');
 const BLANK = resolve('dist/bench-blank');
 const LANDING_TEXT = 'Start to watch your';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';

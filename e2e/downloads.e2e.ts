@@ -239,3 +239,113 @@ describe('downloading from the detail page in the browser', () => {
     expect((await app.stack()).slice(-2)).toEqual(['/downloads', '/video-player/offline']);
   });
 });
+
+describe('pausing and resuming a download in the browser', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp();
+    await signIn(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('starts, pauses, survives a reload, resumes, finishes and plays offline', async () => {
+    const { page } = app;
+    const [first] = await itemsOf(app, 'vid-001');
+    await app.open('/video/vid-001');
+    const detail = page.getByTestId('video-page').last();
+    await detail.getByText('The Last Lighthouse', { exact: true }).waitFor();
+
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 32 * 1024,
+      uploadThroughput: -1,
+    });
+    try {
+      await detail.getByRole('button', { name: `Download ${first.name}`, exact: true }).click();
+      await ringPercentAbove(page, `Downloading ${first.name}`, 2);
+      await detail.getByRole('button', { name: `Downloading ${first.name}`, exact: true }).click();
+      await page.getByText('A download is in progress. Do you want to cancel it?').waitFor();
+      await page.getByRole('button', { name: 'Pause', exact: true }).click();
+      await detail.getByRole('button', { name: `Paused ${first.name}`, exact: true }).waitFor();
+    } finally {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await cdp.detach();
+    }
+    const names = await documentNames(page);
+    expect(names.some((name) => name.endsWith('.part'))).toBe(true);
+
+    // A new page load finds the partial download and lists it as paused.
+    await page.reload();
+    await page.waitForFunction(() => Boolean((window as { __kavex?: unknown }).__kavex));
+    await detail.getByText('The Last Lighthouse', { exact: true }).waitFor();
+    const paused = detail.getByRole('button', { name: `Paused ${first.name}`, exact: true });
+    await paused.waitFor({ timeout: 20000 });
+    await paused.click();
+    await page.getByText('Download paused', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Resume', exact: true }).click();
+    await detail
+      .getByRole('button', { name: `Play downloaded ${first.name}`, exact: true })
+      .waitFor({ timeout: 30000 });
+    const requests = await app.backend.control.requests();
+    const ranged = requests.filter((r) => typeof r.headers.range === 'string');
+    expect(ranged.length).toBeGreaterThanOrEqual(1);
+    expect((await documentNames(page)).some((name) => name.endsWith('.part'))).toBe(false);
+
+    await app.open('/downloads');
+    const downloads = page.getByTestId('downloads-page').last();
+    const tile = downloads.getByRole('button', { name: first.name, exact: true });
+    await tile.waitFor();
+    await app.context.setOffline(true);
+    try {
+      await tile.click();
+      await page.waitForURL(/\/video-player\/offline$/);
+      await playsStoredFile(page);
+    } finally {
+      await app.context.setOffline(false);
+    }
+  });
+});
+
+describe('a browser without file storage', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp();
+    // A plain-http LAN address is not a secure context: no Origin Private File System.
+    await app.context.addInitScript(() => {
+      if (!navigator.storage) return;
+      Object.defineProperty(navigator.storage, 'getDirectory', {
+        value: () => Promise.reject(new DOMException('Security error', 'SecurityError')),
+      });
+    });
+    await signIn(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('still shows the video page and says downloads are unavailable', async () => {
+    const { page } = app;
+    const [first] = await itemsOf(app, 'vid-001');
+    await app.open('/video/vid-001');
+    const detail = page.getByTestId('video-page').last();
+    await detail.getByText('The Last Lighthouse', { exact: true }).waitFor();
+    const button = detail.getByRole('button', {
+      name: `Downloads are not available in this browser: ${first.name}`,
+      exact: true,
+    });
+    await button.click();
+    await page.getByText('Downloads are not available in this browser', { exact: true }).waitFor();
+  });
+});

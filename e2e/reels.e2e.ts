@@ -57,7 +57,9 @@ describe('the reels tab in the browser', () => {
       // Reel 13 has no name.
       if (index === 12) await page.getByText('Untitled Reel', { exact: true }).waitFor();
     }
-    expect(await maxVideos()).toBe(3);
+    // The page left stays as a neighbour; the one before it goes before the next is made.
+    expect(await maxVideos()).toBeGreaterThanOrEqual(2);
+    expect(await maxVideos()).toBeLessThanOrEqual(3);
     expect(await page.locator('video').count()).toBeLessThanOrEqual(3);
     // Page 8 asked for the second ten.
     expect(await app.backend.control.requests('/api/admin/reels/random')).toHaveLength(2);

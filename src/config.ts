@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { isWeb } from './platform/os';
 
 /**
  * Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when the bundle is built,
@@ -58,6 +58,6 @@ export const config: AppConfig = resolveConfig(
     EXPO_PUBLIC_WHATSAPP_LINK_PREFIX: process.env.EXPO_PUBLIC_WHATSAPP_LINK_PREFIX,
     EXPO_PUBLIC_CHECKOUT_PLACEHOLDER_EMAIL: process.env.EXPO_PUBLIC_CHECKOUT_PLACEHOLDER_EMAIL,
   },
-  Platform.OS,
+  isWeb ? 'web' : 'android',
   pageOrigin(),
 );

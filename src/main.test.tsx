@@ -1,4 +1,4 @@
-import { captureDebugLog } from './services/debugLog';
+import { captureDebugLog } from './platform/debugLog';
 import { DownloadManager } from './downloads/DownloadManager';
 import { makeTestServices } from './testing/fakes';
 import { main, onNotificationTap } from './main';

@@ -1,20 +1,20 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useMemo } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
 import { DialogHost, SnackbarHost } from './navigation/OverlayHosts';
 import { appServices } from './services/appServices';
-import { debugLog, describeError } from './services/debugLog';
+import { debugLog, describeError } from './platform/debugLog';
 import { DownloadManager } from './downloads/DownloadManager';
 import { handleBackgroundMessage } from './services/pushMessages';
 import type { Services } from './services/Services';
 import { holderTable } from './state/holderTable';
 import { RegistryProvider } from './state/hooks';
 import { Registry } from './state/Registry';
+import { GestureRoot } from './ui/GestureRoot';
 import { paperTheme } from './ui/theme';
 
 /** Taps on any of the app's notifications: only download payloads do anything. */
@@ -60,7 +60,7 @@ export async function main(
 export function MyApp({ services = appServices() }: { services?: Services }) {
   const registry = useMemo(() => new Registry(services, holderTable), [services]);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <RegistryProvider registry={registry}>
           <PaperProvider theme={paperTheme}>
@@ -71,6 +71,6 @@ export function MyApp({ services = appServices() }: { services?: Services }) {
           </PaperProvider>
         </RegistryProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -6,6 +6,7 @@ import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import type { Downloader } from '../platform/ports';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { DownloadManager, MAX_TRANSFERS } from './DownloadManager';
+import { downloadNotificationId } from './notificationId';
 
 let be: TestBackend;
 let services: TestServices;
@@ -142,6 +143,17 @@ describe('resuming a download', () => {
   });
 });
 
+const NOTE = downloadNotificationId(ID);
+
+/** Waits for the app's own state rather than a fixed time. */
+async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Lets a stopped transfer write out what it received. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 150));
 
@@ -164,11 +176,11 @@ describe('pause, resume and restarts', () => {
     const done = start();
     await reached(ID, 0.2);
     manager.pauseDownload(ID);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await until(() => services.notifications.visible.get(NOTE)?.body?.endsWith('Paused') === true);
     expect(manager.tasks.get(ID)).toMatchObject({ isPaused: true, isCompleted: false });
     const kept = (await stat(`${video()}.part`)).size;
     expect(kept).toBeGreaterThan(0);
-    const paused = services.notifications.visible.values().next().value;
+    const paused = services.notifications.visible.get(NOTE);
     expect(paused).toMatchObject({
       body: expect.stringMatching(/^\d+% • Paused$/),
       ongoing: false,
@@ -232,8 +244,7 @@ describe('pause, resume and restarts', () => {
     const done = start();
     await reached(ID, 0.2);
     services.connectivity.emit({ type: 'none' });
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(manager.tasks.get(ID)).toMatchObject({ isPaused: true });
+    await until(() => manager.tasks.get(ID)?.isPaused === true);
     services.connectivity.emit({ type: 'wifi' });
     await done;
     expect(digest(await readFile(video()))).toBe(digest(await source()));

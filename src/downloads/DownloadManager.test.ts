@@ -2,7 +2,7 @@ import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { makeTestServices, type TestServices } from '../testing/fakes';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { DownloadManager, type DownloadTaskInfo } from './DownloadManager';
 import { PUSH_CHANNEL } from '../services/pushMessages';
 import { downloadNotificationId } from './notificationId';
@@ -212,6 +212,22 @@ describe('DownloadManager.startDownload', () => {
     expect(manager.tasks.get(ID)).toMatchObject({ isCompleted: true, progress: 1 });
   });
 
+  it.each([
+    ['cut', { cutAfterBytes: 100 }],
+    ['cut before its first byte', { cutAfterBytes: 0 }],
+    ['dropped', { drop: true }],
+  ])('a thumbnail download %s still ends the task, completed', async (_case, fault) => {
+    await be.control.fault({ path: '/media/poster-01.jpg', ...fault });
+    const log = captureDebugLog();
+    await manager.startDownload(ID, 'landscape', poster(), 'Clip', big(10_000));
+    log.stop();
+    expect(manager.tasks.get(ID)).toMatchObject({ isCompleted: true, progress: 1 });
+    expect(await exists(docs(`${ID}.jpg`))).toBe(false);
+    expect(log.lines.some((l) => l.startsWith('Thumbnail download failed: DownloadError'))).toBe(
+      true,
+    );
+  });
+
   it('logs failures of the thumbnail, the side file and the notifications, and still completes', async () => {
     const video = docs(`${ID}.mp4`);
     // A folder where the side file goes: writing it fails.
@@ -393,6 +409,29 @@ describe('download notifications on a device', () => {
     }
     expect(services.notifications.shown.at(-1)).toMatchObject({ payload: `open:${ID}` });
     expect(services.notifications.visible.get(NOTE)?.payload).toBe(`open:${ID}`);
+  });
+
+  it('keep one download as the foreground service and stop it when the last transfer ends', async () => {
+    await be.control.fault({ path: '/media/big/*', bytesPerSecond: 4_000_000, times: 0 });
+    await Promise.all([
+      manager.startDownload('a_1', 'landscape', '', 'A', big(300_000)),
+      manager.startDownload('a_2', 'landscape', '', 'B', big(300_001)),
+    ]);
+    const [first] = progressShown();
+    expect(first).toMatchObject({
+      payload: 'cancel:a_1',
+      foregroundService: true,
+      actions: [
+        { title: 'Pause', payload: 'pause:a_1' },
+        { title: 'Cancel', payload: 'cancel:a_1' },
+      ],
+    });
+    // Android keeps one foreground service notification per app.
+    expect(progressShown().find((n) => n.payload === 'cancel:a_2')?.foregroundService).toBe(false);
+    expect(services.notifications.serviceStops).toBeGreaterThanOrEqual(1);
+    expect(services.notifications.shown.filter((n) => n.payload?.startsWith('open:'))).toHaveLength(
+      2,
+    );
   });
 
   it('a stale "cancel:{id}" after completion leaves the finished download alone', async () => {

@@ -1,7 +1,7 @@
 import { DownloadError } from '../platform/downloadError';
 import { PAUSE_REASON, type TransferValidators } from '../platform/ports';
 import { ChangeNotifier } from '../state/ChangeNotifier';
-import { describeError } from '../services/debugLog';
+import { describeError } from '../platform/debugLog';
 import {
   completeNotification,
   pausedNotification,
@@ -363,6 +363,17 @@ export class DownloadManager extends ChangeNotifier {
 
   private _releaseSlot(job: Job): void {
     if (this._transferring.delete(job.id)) this._wakeNext();
+    // The last transfer ended: the foreground service has nothing left to keep alive.
+    if (this._transferring.size === 0 && this._queue.length === 0) {
+      void this._queueNotification(async () => {
+        if (this._transferring.size > 0) return;
+        try {
+          await this.services.notifications.stopForegroundService();
+        } catch (error) {
+          this.services.log(`Notification error: ${describeError(error)}`);
+        }
+      });
+    }
   }
 
   /** The first queued download, when a slot is free. */
@@ -659,7 +670,10 @@ export class DownloadManager extends ChangeNotifier {
     return this._queueNotification(async () => {
       if (!this._isRunning(id, task)) return;
       try {
-        await this.services.notifications.show(progressNotification(id, title, percent));
+        const foreground = this._transferring.values().next().value === id;
+        await this.services.notifications.show(
+          progressNotification(id, title, percent, foreground),
+        );
       } catch (error) {
         this.services.log(`Notification error: ${describeError(error)}`);
       }

@@ -7,6 +7,7 @@ export function progressNotification(
   id: string,
   title: string | null,
   percent: number,
+  foregroundService = false,
 ): LocalNotification {
   return {
     id: downloadNotificationId(id),
@@ -25,6 +26,9 @@ export function progressNotification(
       { title: 'Pause', payload: `pause:${id}` },
       { title: 'Cancel', payload: `cancel:${id}` },
     ],
+    // The transfer goes on with the app in the background or the screen off; Android keeps
+    // one foreground service notification per app, so only one download carries it.
+    foregroundService,
   };
 }
 

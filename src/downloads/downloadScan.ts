@@ -1,5 +1,5 @@
 import type { Files } from '../platform/ports';
-import { describeError } from '../services/debugLog';
+import { describeError } from '../platform/debugLog';
 import {
   parseSideFile,
   sideFileImageType,

@@ -4,7 +4,9 @@ import type { DownloadManager, DownloadTaskInfo } from './DownloadManager';
 
 /** What a row shows of the manager's task for one id. */
 export type TaskFace =
-  { kind: 'none' } | { kind: 'downloading'; percent: number } | { kind: 'completed' };
+  | { kind: 'none' }
+  | { kind: 'downloading'; percent: number; state: 'running' | 'paused' | 'queued' }
+  | { kind: 'completed' };
 
 /** The whole percent of a task's progress, clamped to 0..1 first: 0.374 is 37. */
 export function wholePercent(progress: number): number {
@@ -18,7 +20,9 @@ export function isRunning(task: Readonly<DownloadTaskInfo> | undefined): boolean
 
 function faceKey(task: Readonly<DownloadTaskInfo> | undefined): string {
   if (task?.isCompleted) return 'completed';
-  return isRunning(task) ? String(wholePercent(task?.progress ?? 0)) : 'none';
+  if (!task || !isRunning(task)) return 'none';
+  const state = task.isQueued ? 'queued' : task.isPaused ? 'paused' : 'running';
+  return `${state}:${wholePercent(task.progress)}`;
 }
 
 /**
@@ -31,6 +35,11 @@ export function useDownloadTask(manager: DownloadManager, id: string): TaskFace 
   const key = useSyncExternalStore(subscribe, snapshot, snapshot);
   return useMemo((): TaskFace => {
     if (key === 'none' || key === 'completed') return { kind: key };
-    return { kind: 'downloading', percent: Number(key) };
+    const [state, percent] = key.split(':');
+    return {
+      kind: 'downloading',
+      percent: Number(percent),
+      state: state as 'running' | 'paused' | 'queued',
+    };
   }, [key]);
 }

@@ -10,8 +10,8 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo } from 'react';
-import { Platform } from 'react-native';
 
+import { isWeb } from '../platform/os';
 import { AuthProvider } from '../providers/AuthProvider';
 import { AppRoutes, buildPage } from '../routes/AppRoutes';
 import { useWatch } from '../state/hooks';
@@ -26,6 +26,7 @@ import {
   type PageParams,
   type StackParamList,
 } from './nav';
+import { preloadPlayer } from './player';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -48,7 +49,7 @@ function PageScreen({ route }: NativeStackScreenProps<StackParamList, 'Page'>) {
   }, [route.key]);
   useEffect(() => () => forgetPage(pageId), [pageId]);
   // The root route and the landing page read the session themselves.
-  const waits = Platform.OS === 'web' && name !== '/' && name !== '/phoneAuth';
+  const waits = isWeb && name !== '/' && name !== '/phoneAuth';
   return waits ? <SessionRead>{element}</SessionRead> : element;
 }
 
@@ -58,7 +59,7 @@ function PageScreen({ route }: NativeStackScreenProps<StackParamList, 'Page'>) {
  */
 const linking: LinkingOptions<StackParamList> = {
   prefixes: [],
-  enabled: Platform.OS === 'web',
+  enabled: isWeb,
   getStateFromPath(path) {
     const name = path.startsWith('/') ? path : `/${path}`;
     return initialStack(name === '/' ? '/phoneAuth' : name) as PartialState<NavigationState>;
@@ -76,19 +77,40 @@ const navTheme = {
 };
 
 // Read-only stack introspection for the browser flows.
-if (Platform.OS === 'web' && typeof window !== 'undefined') {
+if (isWeb && typeof window !== 'undefined') {
   (window as unknown as { __kavex?: object }).__kavex = { stack: stackNames };
 }
 
+/**
+ * Downloads play without a network, but on the web the player's code comes from the server:
+ * fetch it once start-up is over and the page is idle.
+ */
+function usePlayerPreload() {
+  useEffect(() => {
+    if (!isWeb || typeof window === 'undefined') return;
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      const run = () => void preloadPlayer();
+      idle = window.requestIdleCallback?.(run, { timeout: 10_000 });
+      if (idle === undefined) run();
+    }, PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) window.cancelIdleCallback?.(idle);
+    };
+  }, []);
+}
+
+const PRELOAD_AFTER_MS = 3000;
+
 export function AppNavigator({
   // On the web the address bar decides the first stack (see linking above).
-  initialState = Platform.OS === 'web'
-    ? undefined
-    : (initialStack() as PartialState<NavigationState>),
+  initialState = isWeb ? undefined : (initialStack() as PartialState<NavigationState>),
 }: {
   /** Tests start from a stack of their own. */
   initialState?: PartialState<NavigationState>;
 }) {
+  usePlayerPreload();
   return (
     <NavigationContainer
       ref={navigationRef}

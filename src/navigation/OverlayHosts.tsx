@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
 
+import { isWeb } from '../platform/os';
 import { colors } from '../ui/theme';
 import { overlays } from './overlayStore';
 
@@ -19,7 +20,7 @@ export function DialogHost() {
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => store.closeTopDialog());
     let removeKey: (() => void) | undefined;
-    if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    if (isWeb && typeof window !== 'undefined') {
       const onKey = (e: KeyboardEvent) => {
         if (e.key === 'Escape') store.closeTopDialog();
       };

@@ -7,6 +7,8 @@ import {
 } from '@react-navigation/native';
 import type React from 'react';
 
+import { isWeb } from '../platform/os';
+
 /** The one screen type of the stack: a page that carries a route name and arguments. */
 export interface PageParams {
   route: string;
@@ -51,7 +53,27 @@ export function replaceTop(name: string, args?: Record<string, unknown>): void {
 
 /** Remove every route and leave `name` alone on the stack. */
 export function clearTo(name: string): void {
-  dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: page(name) }] }));
+  const reset = () =>
+    dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: page(name) }] }));
+  if (!isWeb || typeof window === 'undefined' || !canPop()) {
+    reset();
+    return;
+  }
+  // On the web every page is a browser history entry and a reset only rewrites the top one:
+  // the browser goes back to the first page first, so no entry of the removed pages is left
+  // behind the new stack. The reset follows once the browser has moved.
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('popstate', later);
+    clearTimeout(fallback);
+    reset();
+  };
+  const later = () => setTimeout(once, 0);
+  const fallback = setTimeout(once, 1000);
+  window.addEventListener('popstate', later);
+  dispatch(StackActions.popToTop());
 }
 
 export function pop(): void {

@@ -5,7 +5,7 @@ import {
   type AudioStatus,
 } from 'expo-audio';
 
-import { debugLog, describeError } from '../services/debugLog';
+import { debugLog, describeError } from './debugLog';
 import type {
   AudioPlayer,
   AudioPlayerState,

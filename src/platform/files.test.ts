@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { DownloadManager } from '../downloads/DownloadManager';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from './debugLog';
 import { makeTestServices } from '../testing/fakes';
 import { __control as control } from '../testing/modules/expoFileSystem';
 import { downloader } from './downloader';

@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '../services/debugLog';
+import { debugLog, describeError } from './debugLog';
 import type { MediaCommands, MediaPosition, MediaSession, NowPlaying } from './ports';
 
 type Action = 'play' | 'pause' | 'previoustrack' | 'nexttrack' | 'seekto';

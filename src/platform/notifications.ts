@@ -1,4 +1,5 @@
 import notifee, {
+  AndroidForegroundServiceType,
   AndroidImportance,
   AndroidStyle,
   EventType,
@@ -58,6 +59,15 @@ async function ensureChannel(channel: NotificationChannel): Promise<string> {
   return channel.id;
 }
 
+let serviceRunnerRegistered = false;
+
+/** The service's runner: it lives until `stopForegroundService`, the work is the app's own. */
+function ensureServiceRunner(): void {
+  if (serviceRunnerRegistered) return;
+  serviceRunnerRegistered = true;
+  notifee.registerForegroundService(() => new Promise<void>(() => undefined));
+}
+
 /** Android: react-native-notify-kit (a maintained notifee fork). */
 export const notifications: Notifications = {
   async initialize(settings) {
@@ -69,6 +79,7 @@ export const notifications: Notifications = {
   },
   async show(n) {
     const channelId = await ensureChannel(n.channel);
+    if (n.foregroundService) ensureServiceRunner();
     await notifee.displayNotification({
       id: String(n.id),
       title: n.title ?? undefined,
@@ -88,6 +99,10 @@ export const notifications: Notifications = {
         })),
         progress: n.progress ?? undefined,
         showTimestamp: n.showTimestamp,
+        asForegroundService: n.foregroundService === true ? true : undefined,
+        foregroundServiceTypes: n.foregroundService
+          ? [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_DATA_SYNC]
+          : undefined,
         timestamp: n.showTimestamp ? Date.now() : undefined,
         largeIcon: n.bigPicture?.path,
         style: n.bigPicture
@@ -103,5 +118,8 @@ export const notifications: Notifications = {
   },
   async cancel(id) {
     await notifee.cancelNotification(String(id));
+  },
+  async stopForegroundService() {
+    if (serviceRunnerRegistered) await notifee.stopForegroundService();
   },
 };

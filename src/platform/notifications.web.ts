@@ -29,4 +29,6 @@ export const notifications: Notifications = {
     shown.get(id)?.close();
     shown.delete(id);
   },
+  // A browser has no foreground services: a page keeps its downloads while it is open.
+  async stopForegroundService() {},
 };

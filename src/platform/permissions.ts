@@ -1,12 +1,13 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid } from 'react-native';
 
+import { androidApiLevel, isAndroid } from './os';
 import type { PermissionStatus, Permissions } from './ports';
 
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS' as const;
 
 // Only Android 13 (API 33) and later ask for the notification permission at run time.
 function needsRuntimePermission(): boolean {
-  return Platform.OS === 'android' && Number(Platform.Version) >= 33;
+  return isAndroid && androidApiLevel >= 33;
 }
 
 export const permissions: Permissions = {

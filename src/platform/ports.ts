@@ -102,12 +102,16 @@ export interface LocalNotification {
   smallIcon?: string;
   /** Buttons under the notification; a press hands `payload` to the tap handler. */
   actions?: { title: string; payload: string }[];
+  /** Android: shown as the app's data-sync foreground service, so the work goes on in the background. */
+  foregroundService?: boolean;
 }
 
 export interface Notifications {
   initialize(init: LocalNotificationsInit): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
   cancel(id: number): Promise<void>;
+  /** Ends the foreground service (its notification goes with it). */
+  stopForegroundService(): Promise<void>;
 }
 
 export interface UrlLauncher {

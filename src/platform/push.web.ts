@@ -1,4 +1,4 @@
-import { debugLog } from '../services/debugLog';
+import { debugLog } from './debugLog';
 import type { Push } from './ports';
 
 // Firebase Cloud Messaging has no React Native web module: push is unavailable in the browser.

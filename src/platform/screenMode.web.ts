@@ -1,6 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { debugLog, describeError } from '../services/debugLog';
+import { debugLog, describeError } from './debugLog';
 import type { ScreenMode } from './ports';
 
 interface WakeLockSentinelLike {

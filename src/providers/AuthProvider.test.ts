@@ -1,5 +1,5 @@
 import { startTestBackend } from '../../dev-backend/testing';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { secureStore as androidSecureStore } from '../platform/secureStore';
 import { installBrowserProfile, openWebSecureStoreTab } from '../testing/browserProfile';
 import { makeTestServices, type TestServices } from '../testing/fakes';

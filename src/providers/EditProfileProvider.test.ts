@@ -32,9 +32,9 @@ describe('EditProfileProvider', () => {
     services = makeTestServices(be.url, { http: new HttpClient(be.url, expoFetch) });
     provider = new EditProfileProvider(services);
   });
-  afterEach(() => {
+  afterEach(async () => {
     restoreFormData();
-    services.files.dispose();
+    await services.files.dispose();
   });
 
   /** A picture as the gallery picker leaves it: a file in its cache folder. */

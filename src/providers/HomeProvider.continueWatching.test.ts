@@ -1,5 +1,5 @@
 import { SEEDED, startTestBackend, type TestBackend } from '../../dev-backend/testing';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { SYNCED_CONTINUE_WATCHING_KEY } from '../utils/continueWatching';
 import { HomeProvider } from './HomeProvider';

@@ -1,5 +1,5 @@
 import { TOKEN_KEY } from './AuthProvider';
-import { withStack } from '../services/debugLog';
+import { withStack } from '../platform/debugLog';
 import type { Headers, HttpResponse } from '../services/http';
 import type { Services } from '../services/Services';
 import { ChangeNotifier } from '../state/ChangeNotifier';

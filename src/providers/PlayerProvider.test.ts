@@ -1,5 +1,5 @@
 import type { AudioProcessingState } from '../platform/ports';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { FakeAudioPlayer, makeTestServices } from '../testing/fakes';
 import { PlayerProvider } from './PlayerProvider';
 

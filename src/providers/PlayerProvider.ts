@@ -1,5 +1,5 @@
 import type { AudioPlayer, MediaCommands, NowPlaying } from '../platform/ports';
-import { describeError } from '../services/debugLog';
+import { describeError } from '../platform/debugLog';
 import type { Services } from '../services/Services';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 

@@ -1,5 +1,5 @@
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { NeedHelpProvider } from './NeedHelpProvider';
 import { PrivacyPolicyProvider } from './PrivacyPolicyProvider';

@@ -1,4 +1,4 @@
-import { describeError } from '../services/debugLog';
+import { describeError } from '../platform/debugLog';
 import type { Services } from '../services/Services';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import { asRecord } from '../utils/records';

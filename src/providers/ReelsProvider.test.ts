@@ -1,5 +1,5 @@
 import { startTestBackend } from '../../dev-backend/testing';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { makeTestServices } from '../testing/fakes';
 import { ReelModel } from './ReelModel';
 import { ReelsProvider } from './ReelsProvider';

@@ -1,5 +1,7 @@
 import React from 'react';
 
+import type { LazyScreen } from '../navigation/lazyScreen';
+import { preloadPlayer, registerPlayerBuilder } from '../navigation/player';
 import { PageNotFound } from '../screens/PageNotFound';
 import { uriPathSegments } from '../utils/uri';
 import { screenComponents, type ScreenName } from './screenComponents';
@@ -17,7 +19,11 @@ export interface RoutePage {
 
 export type RouteBuilder = () => React.ReactElement;
 
+// Pages that play stored files: the player's code should be here before the network goes.
+const PLAYS_STORED_FILES = new Set<RoutePage['screen']>(['DownloadScreen', 'VideoScreen']);
+
 export function buildPage(page: RoutePage): React.ReactElement {
+  if (PLAYS_STORED_FILES.has(page.screen)) void preloadPlayer();
   const Component =
     page.screen === 'PageNotFound'
       ? PageNotFound
@@ -25,6 +31,15 @@ export function buildPage(page: RoutePage): React.ReactElement {
         PageNotFound);
   return <Component {...page.params} />;
 }
+
+// Screens and widgets open the player through navigation/, which gets its screen from here.
+registerPlayerBuilder(
+  (args) => buildPage({ screen: 'VideoPlayerScreen', params: { ...args } }),
+  async () => {
+    const player = screenComponents.VideoPlayerScreen as Partial<LazyScreen<object>> | undefined;
+    await player?.preload?.();
+  },
+);
 
 const STATIC: Record<string, ScreenName> = {
   '/login': 'LoginScreen',

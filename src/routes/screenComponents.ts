@@ -1,30 +1,9 @@
 import type React from 'react';
 
-import { ChannelCardsScreen } from '../screens/channels/ChannelCardsScreen';
-import { ChannelListScreen } from '../screens/channels/ChannelListScreen';
-import { LoginScreen } from '../screens/auth/LoginScreen';
+import { lazyScreen } from '../navigation/lazyScreen';
 import { PhoneAuthScreen } from '../screens/auth/PhoneAuthScreen';
-import { RegistrationScreen } from '../screens/auth/RegistrationScreen';
-import { ChangeVerifyPasswordScreen } from '../screens/forgot/ChangeVerifyPasswordScreen';
-import { ForgotPasswordScreen } from '../screens/forgot/ForgotPasswordScreen';
-import { OtpVerificationScreen } from '../screens/forgot/OtpVerificationScreen';
 import { NotificationWrapper } from '../screens/NotificationWrapper';
-import { SearchScreen } from '../screens/SearchScreen';
-import { SectionAllScreen } from '../screens/sections/SectionAllScreen';
-import { ProfileScreen } from '../screens/ProfileScreen';
-import { ChangePasswordScreen } from '../screens/profile/ChangePasswordScreen';
-import { DeleteAccountScreen } from '../screens/profile/DeleteAccountScreen';
-import { EditProfileScreen } from '../screens/profile/EditProfileScreen';
-import { PlansScreen } from '../screens/subscription/PlansScreen';
-import { SubscriptionScreen } from '../screens/subscription/SubscriptionScreen';
-import { PrivacyPolicyScreen } from '../screens/legal/PrivacyPolicyScreen';
-import { TermsAndConditionsScreen } from '../screens/legal/TermsAndConditionsScreen';
-import { NeedHelpScreen } from '../screens/support/NeedHelpScreen';
 import { DownloadScreen } from '../screens/videos/DownloadScreen';
-import { VideoPlayerScreen } from '../screens/videos/VideoPlayerScreen';
-import { VideoScreen } from '../screens/videos/VideoScreen';
-import { WishlistScreen } from '../screens/WishlistScreen';
-import { MusicScreen } from '../screens/music/MusicScreen';
 
 export type ScreenName =
   | 'NotificationWrapper'
@@ -56,31 +35,72 @@ export type ScreenName =
 // Each screen takes the parameters its route gives it.
 type AnyScreen = React.ComponentType<any>;
 
-/** The screens that exist so far; a name without one shows "Page not found". */
+/**
+ * The screens by name. Screens are loaded when they are first shown, so start-up runs only
+ * the code of the first screens (and the web build splits into chunks). Three come with
+ * start-up itself: the root route's, the landing page and the downloads (the root route's
+ * content while offline). A name without a screen shows "Page not found".
+ */
 export const screenComponents: Partial<Record<ScreenName, AnyScreen>> = {
   NotificationWrapper,
+  ChannelCardsScreen: lazyScreen(() =>
+    import('../screens/channels/ChannelCardsScreen').then((m) => m.ChannelCardsScreen),
+  ),
+  ChannelListScreen: lazyScreen(() =>
+    import('../screens/channels/ChannelListScreen').then((m) => m.ChannelListScreen),
+  ),
+  LoginScreen: lazyScreen(() => import('../screens/auth/LoginScreen').then((m) => m.LoginScreen)),
   PhoneAuthScreen,
-  LoginScreen,
-  RegistrationScreen,
-  ForgotPasswordScreen,
-  OtpVerificationScreen,
-  ChangeVerifyPasswordScreen,
-  SearchScreen,
-  SectionAllScreen,
-  ChannelListScreen,
-  ChannelCardsScreen,
-  ProfileScreen,
-  EditProfileScreen,
-  ChangePasswordScreen,
-  DeleteAccountScreen,
-  PlansScreen,
-  SubscriptionScreen,
-  NeedHelpScreen,
-  PrivacyPolicyScreen,
-  TermsAndConditionsScreen,
-  MusicScreen,
-  VideoScreen,
-  VideoPlayerScreen,
+  RegistrationScreen: lazyScreen(() =>
+    import('../screens/auth/RegistrationScreen').then((m) => m.RegistrationScreen),
+  ),
+  ChangeVerifyPasswordScreen: lazyScreen(() =>
+    import('../screens/forgot/ChangeVerifyPasswordScreen').then(
+      (m) => m.ChangeVerifyPasswordScreen,
+    ),
+  ),
+  ForgotPasswordScreen: lazyScreen(() =>
+    import('../screens/forgot/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+  ),
+  OtpVerificationScreen: lazyScreen(() =>
+    import('../screens/forgot/OtpVerificationScreen').then((m) => m.OtpVerificationScreen),
+  ),
+  SearchScreen: lazyScreen(() => import('../screens/SearchScreen').then((m) => m.SearchScreen)),
+  SectionAllScreen: lazyScreen(() =>
+    import('../screens/sections/SectionAllScreen').then((m) => m.SectionAllScreen),
+  ),
+  ProfileScreen: lazyScreen(() => import('../screens/ProfileScreen').then((m) => m.ProfileScreen)),
+  ChangePasswordScreen: lazyScreen(() =>
+    import('../screens/profile/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+  ),
+  DeleteAccountScreen: lazyScreen(() =>
+    import('../screens/profile/DeleteAccountScreen').then((m) => m.DeleteAccountScreen),
+  ),
+  EditProfileScreen: lazyScreen(() =>
+    import('../screens/profile/EditProfileScreen').then((m) => m.EditProfileScreen),
+  ),
+  PlansScreen: lazyScreen(() =>
+    import('../screens/subscription/PlansScreen').then((m) => m.PlansScreen),
+  ),
+  SubscriptionScreen: lazyScreen(() =>
+    import('../screens/subscription/SubscriptionScreen').then((m) => m.SubscriptionScreen),
+  ),
+  PrivacyPolicyScreen: lazyScreen(() =>
+    import('../screens/legal/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
+  ),
+  TermsAndConditionsScreen: lazyScreen(() =>
+    import('../screens/legal/TermsAndConditionsScreen').then((m) => m.TermsAndConditionsScreen),
+  ),
+  NeedHelpScreen: lazyScreen(() =>
+    import('../screens/support/NeedHelpScreen').then((m) => m.NeedHelpScreen),
+  ),
   DownloadScreen,
-  WishlistScreen,
+  VideoPlayerScreen: lazyScreen(() =>
+    import('../screens/videos/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
+  ),
+  VideoScreen: lazyScreen(() => import('../screens/videos/VideoScreen').then((m) => m.VideoScreen)),
+  WishlistScreen: lazyScreen(() =>
+    import('../screens/WishlistScreen').then((m) => m.WishlistScreen),
+  ),
+  MusicScreen: lazyScreen(() => import('../screens/music/MusicScreen').then((m) => m.MusicScreen)),
 };

@@ -3,8 +3,11 @@ import React from 'react';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useWatch } from '../state/hooks';
 import { SpinnerPage } from '../ui/SpinnerPage';
+import { lazyScreen } from '../navigation/lazyScreen';
 import { PhoneAuthScreen } from './auth/PhoneAuthScreen';
-import { RootLayout } from './RootLayout';
+
+// The tabs' code loads once a session exists: the landing page needs none of it.
+const RootLayout = lazyScreen(() => import('./RootLayout').then((m) => m.RootLayout));
 
 /** Spinner while the stored session is read, the landing page when signed out, else the tabs. */
 export function AuthGate() {

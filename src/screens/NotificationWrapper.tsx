@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 
-import { describeError } from '../services/debugLog';
+import { describeError } from '../platform/debugLog';
 import { _showNotification } from '../services/pushMessages';
 import type { Services } from '../services/Services';
 import { useRegistry } from '../state/hooks';

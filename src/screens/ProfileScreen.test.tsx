@@ -11,9 +11,6 @@ import { makeTestServices, type TestServices } from '../testing/fakes';
 import { renderScreen } from '../testing/render';
 import { ProfileScreen } from './ProfileScreen';
 
-// The pages the menu leads to are stand-ins that show their screen's name.
-jest.mock('../routes/screenComponents', () => jest.requireActual('../testing/standInScreens'));
-
 const MEMBER = SEEDED.member;
 const META = `/api/user/meta/${MEMBER.uid}`;
 
@@ -43,7 +40,8 @@ describe('ProfileScreen', () => {
     const utils = renderScreen(<ProfileScreen />, {
       services,
       registry,
-      below: ['/'],
+      // Stands for the root route: the real one would load the whole signed-in frame.
+      below: ['/root'],
       routeName: '/profile',
     });
     await screen.findByRole('button', { name: 'Logout' });
@@ -101,9 +99,9 @@ describe('ProfileScreen', () => {
     ];
     for (const [label, route] of menu) {
       fireEvent.press(screen.getByRole('button', { name: label }));
-      await waitFor(() => expect(stack()).toEqual(['/', '/profile', route]));
+      await waitFor(() => expect(stack()).toEqual(['/root', '/profile', route]));
       act(() => pop());
-      await waitFor(() => expect(stack()).toEqual(['/', '/profile']));
+      await waitFor(() => expect(stack()).toEqual(['/root', '/profile']));
     }
   });
 
@@ -147,7 +145,7 @@ describe('ProfileScreen', () => {
     const { stack, registry } = await show();
     await screen.findByText('Asha Verma');
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    await waitFor(() => expect(stack()).toEqual(['/', '/phoneAuth']));
+    await waitFor(() => expect(stack()).toEqual(['/root', '/phoneAuth']));
     expect(await services.secureStore.getItem(TOKEN_KEY)).toBeNull();
     const profile = registry.get(ProfileProvider);
     expect([profile.displayName, profile.phoneNumber, profile.avatarUrl]).toEqual([

@@ -5,7 +5,7 @@ import { RefreshControl, View } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { ReelsProvider } from '../providers/ReelsProvider';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { holderTable } from '../state/holderTable';
 import { Registry } from '../state/Registry';
 import { makeTestServices, type TestServices } from '../testing/fakes';
@@ -14,9 +14,6 @@ import type { FakeVideoPlayer } from '../testing/modules/expoVideo';
 import { renderScreen } from '../testing/render';
 import { ReelsScreen } from './ReelsScreen';
 import { expoReelPlayers, type ReelPlayerFactory, type ReelVideoPlayer } from './reels/reelPlayers';
-
-// Only route names matter here: keep the other screens (and their native modules) out.
-jest.mock('../routes/screenComponents', () => ({ screenComponents: {} }));
 
 const REELS = '/api/admin/reels/random';
 const PAGE = 800;
@@ -167,9 +164,13 @@ describe('ReelsScreen', () => {
     await be.control.fault({ path: REELS, body: fresh });
     players.take();
 
+    // The list fires the refresh and moves on; it is over when the spinner goes.
     await act(async () => {
-      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+    );
     expect(players.take()).toEqual([
       'release:r1',
       'release:r2',

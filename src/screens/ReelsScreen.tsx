@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  Platform,
   StyleSheet,
   Text,
   View,
@@ -11,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { isAndroid, isWeb } from '../platform/os';
 import type { ReelModel } from '../providers/ReelModel';
 import { ReelsProvider } from '../providers/ReelsProvider';
 import { useRegistry, useWatch } from '../state/hooks';
@@ -108,19 +108,19 @@ export function ReelsScreen({ players: given }: { players?: ReelPlayerFactory })
           getItemLayout={getItemLayout}
           // On the web the list snaps by its own CSS: react-native-web's paging would make the
           // blank stand-ins for pages not drawn yet snap points too.
-          pagingEnabled={Platform.OS !== 'web'}
+          pagingEnabled={!isWeb}
           showsVerticalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
           initialNumToRender={2}
           maxToRenderPerBatch={2}
           windowSize={3}
-          removeClippedSubviews={Platform.OS === 'android'}
+          removeClippedSubviews={isAndroid}
           style={styles.list}
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
-              onRefresh={onRefresh}
+              onRefresh={() => void onRefresh()}
               colors={[colors.accent]}
               tintColor={colors.accent}
             />
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   list: {
     flex: 1,
-    ...Platform.select({ web: { scrollSnapType: 'y mandatory' } as object }),
+    ...(isWeb ? ({ scrollSnapType: 'y mandatory' } as object) : null),
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   emptyText: { color: colors.white, fontSize: 20, textAlign: 'center' },

@@ -3,12 +3,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/theme';
 import { Footer } from '../widgets/Footer';
+import { lazyScreen } from '../navigation/lazyScreen';
 import { HomeScreen } from './home/HomeScreen';
-import { ProfileScreen } from './ProfileScreen';
-import { ReelsScreen } from './ReelsScreen';
-import { SearchScreen } from './SearchScreen';
 
-const pages = [HomeScreen, SearchScreen, ProfileScreen, ReelsScreen] as const;
+// Only the home comes with the frame; the other tabs load when first selected.
+const pages = [
+  HomeScreen,
+  lazyScreen(() => import('./SearchScreen').then((m) => m.SearchScreen)),
+  lazyScreen(() => import('./ProfileScreen').then((m) => m.ProfileScreen)),
+  lazyScreen(() => import('./ReelsScreen').then((m) => m.ReelsScreen)),
+] as const;
 
 /**
  * The signed-in frame: the selected tab's screen over the bottom bar. Only that screen

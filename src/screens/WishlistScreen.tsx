@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { contentRoute, pop, pushNamed } from '../navigation/nav';
+import { contentRoute, pushNamed } from '../navigation/nav';
 import { AuthProvider } from '../providers/AuthProvider';
 import { WishlistProvider } from '../providers/WishlistProvider';
 import { useWatch } from '../state/hooks';
@@ -21,6 +21,7 @@ import { NetworkImage } from '../ui/NetworkImage';
 import { colors } from '../ui/theme';
 import { asRecord, readString, Video, videoCardOf } from '../utils/records';
 import { truncate } from '../utils/text';
+import { BackButton } from '../widgets/BackButton';
 import { ChannelCardSkeleton } from '../widgets/ChannelCardSkeleton';
 
 const GAP = 16;
@@ -145,15 +146,7 @@ export function WishlistScreen() {
   return (
     <SafeAreaView style={styles.page} testID="wishlist-page">
       <View style={styles.header}>
-        <Pressable
-          style={styles.back}
-          onPress={pop}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-        >
-          <MaterialIcons name="chevron-left" size={26} color={colors.white} />
-        </Pressable>
+        <BackButton style={styles.back} icon="chevron-left" size={26} />
         <Text style={styles.heading} accessibilityRole="header">
           Wishlist
         </Text>

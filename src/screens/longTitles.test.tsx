@@ -13,7 +13,6 @@ import { PlansScreen } from './subscription/PlansScreen';
 import { SubscriptionScreen } from './subscription/SubscriptionScreen';
 import { VideoScreen } from './videos/VideoScreen';
 
-jest.mock('../routes/screenComponents', () => jest.requireActual('../testing/standInScreens'));
 jest.mock('./videos/TrailerPlayer', () => ({ TrailerPlayer: () => null }));
 
 const MEMBER = SEEDED.member;

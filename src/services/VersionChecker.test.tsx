@@ -7,11 +7,8 @@ import { overlays } from '../navigation/overlayStore';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { breakPictures, HOSTILE_HTML, hostileTraces } from '../testing/hostileHtml';
 import { renderScreen } from '../testing/render';
-import { captureDebugLog } from './debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { VersionChecker } from './VersionChecker';
-
-// The dialog needs a host page, not the app's screens (nor their native modules).
-jest.mock('../routes/screenComponents', () => ({ screenComponents: {} }));
 
 describe('VersionChecker._isNewerVersion', () => {
   it.each([

@@ -2,7 +2,7 @@ import React from 'react';
 
 import { showDialog, showSnackBar } from '../navigation/overlayStore';
 import { asRecord } from '../utils/records';
-import { describeError } from './debugLog';
+import { describeError } from '../platform/debugLog';
 import type { Services } from './Services';
 import { UpdateDialogContent } from './UpdateDialog';
 

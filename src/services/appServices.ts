@@ -13,7 +13,7 @@ import { asyncStoragePreferences } from '../platform/preferences';
 import { push } from '../platform/push';
 import { screenMode } from '../platform/screenMode';
 import { secureStore } from '../platform/secureStore';
-import { debugLog } from './debugLog';
+import { debugLog } from '../platform/debugLog';
 import { DownloadManager } from '../downloads/DownloadManager';
 import { HttpClient } from './http';
 import type { Services } from './Services';

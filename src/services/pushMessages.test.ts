@@ -1,6 +1,6 @@
 import { startTestBackend } from '../../dev-backend/testing';
 import type { PushMessage } from '../platform/ports';
-import { captureDebugLog } from './debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import {
   _firebaseMessagingBackgroundHandler,

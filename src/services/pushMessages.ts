@@ -1,7 +1,7 @@
 import { NOTIFICATION_SMALL_ICON, PUSH_CHANNEL } from '../platform/notificationChannels';
 import type { PushMessage } from '../platform/ports';
 import { appServices } from './appServices';
-import { describeError } from './debugLog';
+import { describeError } from '../platform/debugLog';
 import type { Services } from './Services';
 
 export type PushServices = Pick<Services, 'http' | 'files' | 'notifications' | 'log' | 'clock'>;

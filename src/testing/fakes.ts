@@ -23,7 +23,7 @@ import type {
   SecureStore,
   UrlLauncher,
 } from '../platform/ports';
-import { debugLog } from '../services/debugLog';
+import { debugLog } from '../platform/debugLog';
 import { HttpClient } from '../services/http';
 import { NodeDownloader } from './nodeDownloader';
 import { NodeFiles } from './nodeFiles';
@@ -154,6 +154,11 @@ export class RecordingNotifications implements Notifications {
   async cancel(id: number) {
     this.cancelled.push(id);
     this.visible.delete(id);
+  }
+  /** How many times the foreground service was stopped. */
+  serviceStops = 0;
+  async stopForegroundService() {
+    this.serviceStops++;
   }
 }
 

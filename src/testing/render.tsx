@@ -26,6 +26,8 @@ export interface ScreenTestOptions extends Omit<RenderOptions, 'wrapper'> {
   routeName?: string;
   /** Routes below the screen, bottom first. */
   below?: string[];
+  /** Routes that cover the screen from the start, bottom first. */
+  above?: string[];
 }
 
 /**
@@ -38,6 +40,7 @@ export function renderScreen(ui: React.ReactElement, options: ScreenTestOptions)
     registry = new Registry(services, holderTable),
     routeName = '/test',
     below = [],
+    above = [],
     ...rest
   } = options;
   // Dialogs and snack bars of an earlier test must not leak into this one.
@@ -47,6 +50,7 @@ export function renderScreen(ui: React.ReactElement, options: ScreenTestOptions)
   const routes = [
     ...below.map((name) => ({ name: 'Page', params: { route: name } })),
     { name: 'Page', params: registerPage(routeName, () => ui) },
+    ...above.map((name) => ({ name: 'Page', params: { route: name } })),
   ];
   const initialState = { index: routes.length - 1, routes } as PartialState<NavigationState>;
   const utils = render(

@@ -1,5 +1,7 @@
-import RenderHTML, { type Element, type MixedStyleRecord } from '@native-html/render';
+import type { Element, MixedStyleRecord } from '@native-html/render';
 import React, { memo, useMemo } from 'react';
+
+import RenderHTML from './LazyHtmlRenderer';
 
 /** Elements that can run or embed something; their content is never drawn. */
 const BLOCKED_TAGS = [

@@ -3,13 +3,13 @@ import React, { memo, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   StyleSheet,
   View,
   type DimensionValue,
   type ViewStyle,
 } from 'react-native';
 
+import { isWeb } from '../platform/os';
 import { colors } from './theme';
 
 interface ShimmerProps {
@@ -30,7 +30,7 @@ export const Shimmer = memo(function Shimmer({ width, height, radius = 8, style 
         toValue: 1,
         duration: 1200,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: !isWeb,
       }),
     );
     loop.start();

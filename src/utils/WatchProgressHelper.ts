@@ -1,4 +1,4 @@
-import type { Services } from '../services/Services';
+import type { Clock, Preferences } from '../platform/ports';
 import { asRecord, readId, type JsonRecord } from './records';
 
 /** Preferences key of the list of watch progress records, one JSON object text per entry. */
@@ -7,7 +7,18 @@ export const WATCH_PROGRESS_KEY = 'continue_watching';
 /** At most this many videos keep their progress; the oldest goes first. */
 export const MAX_RECORDS = 20;
 
-export type WatchProgressServices = Pick<Services, 'prefs' | 'http' | 'clock' | 'log'>;
+/** The one request the join makes; the app's HTTP client fits it (utils sits below services). */
+interface JsonPoster {
+  url(path: string): string;
+  postJson(url: string, body: unknown): Promise<{ status: number; json(): unknown }>;
+}
+
+export interface WatchProgressServices {
+  prefs: Preferences;
+  http: JsonPoster;
+  clock: Clock;
+  log: (line: string) => void;
+}
 
 export interface SaveArgs {
   imageType: string;

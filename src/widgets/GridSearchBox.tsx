@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
-import { pop } from '../navigation/nav';
 import { colors } from '../ui/theme';
 
 const HINT = 'Search a title...';
@@ -31,21 +30,6 @@ export const GridSearchBox = memo(function GridSearchBox({
   );
 });
 
-/** Leaves the page. */
-export const BackButton = memo(function BackButton() {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      onPress={pop}
-      hitSlop={8}
-      style={styles.back}
-    >
-      <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   box: {
     flex: 1,
@@ -59,3 +43,6 @@ const styles = StyleSheet.create({
   input: { flex: 1, marginLeft: 8, color: colors.white, fontSize: 14, paddingVertical: 0 },
   back: { padding: 4, marginRight: 8 },
 });
+
+/** Where the grids' back button sits, left of the search box. */
+export const gridBackStyle = styles.back;

@@ -4,7 +4,7 @@ import React from 'react';
 import { SEEDED, startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { AuthProvider, TOKEN_KEY } from '../providers/AuthProvider';
 import { HomeProvider } from '../providers/HomeProvider';
-import { captureDebugLog } from '../services/debugLog';
+import { captureDebugLog } from '../platform/debugLog';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { renderScreen } from '../testing/render';
 import { WatchProgressHelper } from '../utils/WatchProgressHelper';
@@ -12,19 +12,17 @@ import { HomeHeaderWidget } from './HomeHeaderWidget';
 
 // The player page shows what it was asked to play and can report the video as watched.
 const mockPlayer: { completed?: () => void } = {};
-jest.mock('../routes/screenComponents', () => {
+jest.mock('../screens/videos/VideoPlayerScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return {
-    screenComponents: {
-      VideoPlayerScreen: function Player(props: {
-        uid: string;
-        videoLink: string;
-        imageType: string;
-        onWatchCompleted?: () => void;
-      }) {
-        mockPlayer.completed = props.onWatchCompleted;
-        return <Text>{`Player ${props.uid} ${props.imageType} ${props.videoLink}`}</Text>;
-      },
+    VideoPlayerScreen: function Player(props: {
+      uid: string;
+      videoLink: string;
+      imageType: string;
+      onWatchCompleted?: () => void;
+    }) {
+      mockPlayer.completed = props.onWatchCompleted;
+      return <Text>{`Player ${props.uid} ${props.imageType} ${props.videoLink}`}</Text>;
     },
   };
 });

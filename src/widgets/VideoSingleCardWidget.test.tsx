@@ -1,8 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
 
-import { screenComponents } from '../routes/screenComponents';
 import { makeTestServices } from '../testing/fakes';
 import { renderScreen } from '../testing/render';
 import { VideoSingleCardWidget } from './VideoSingleCardWidget';
@@ -20,24 +18,19 @@ const videos = [
   },
 ];
 
-/** Stands in for the player page and shows what it was given. */
-function PlayerProbe(props: Record<string, unknown>) {
-  return (
-    <Text testID="player-probe">
-      {JSON.stringify({ ...props, onWatchCompleted: typeof props.onWatchCompleted })}
-    </Text>
-  );
-}
+// Stands in for the player page and shows what it was given.
+jest.mock('../screens/videos/VideoPlayerScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    VideoPlayerScreen: (props: Record<string, unknown>) => (
+      <Text testID="player-probe">
+        {JSON.stringify({ ...props, onWatchCompleted: typeof props.onWatchCompleted })}
+      </Text>
+    ),
+  };
+});
 
 describe('VideoSingleCardWidget', () => {
-  const realPlayer = screenComponents.VideoPlayerScreen;
-  beforeAll(() => {
-    screenComponents.VideoPlayerScreen = PlayerProbe;
-  });
-  afterAll(() => {
-    screenComponents.VideoPlayerScreen = realPlayer;
-  });
-
   it('cuts titles after 20 characters and badges every version but "Free"', () => {
     renderScreen(<VideoSingleCardWidget videos={videos} isContinueWatching={false} />, {
       services,

@@ -1,10 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { contentRoute, pushNamed, pushPage } from '../navigation/nav';
-import { screenComponents } from '../routes/screenComponents';
-import { PageNotFound } from '../screens/PageNotFound';
+import { contentRoute, pushNamed } from '../navigation/nav';
+import { openPlayer as openPlayerPage } from '../navigation/player';
 import { HomeProvider } from '../providers/HomeProvider';
 import { useRead } from '../state/hooks';
 import { NetworkImage } from '../ui/NetworkImage';
@@ -34,10 +33,7 @@ function openPlayer(video: JsonRecord, onWatchCompleted: (() => void) | undefine
     imageType: Video.imageType(video),
     onWatchCompleted,
   };
-  pushPage(contentRoute('video-player', uid), () => {
-    const Player = screenComponents.VideoPlayerScreen ?? PageNotFound;
-    return <Player {...props} />;
-  });
+  openPlayerPage(props);
 }
 
 const SingleCard = memo(function SingleCard({

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { describeError, withStack } from '../services/debugLog';
+import { describeError, withStack } from '../platform/debugLog';
 import { LatestRequest } from '../utils/latestRequest';
 import type { JsonRecord } from '../utils/records';
 import { WatchProgressHelper, type WatchProgressServices } from '../utils/WatchProgressHelper';
@@ -35,19 +35,22 @@ export function useLocalContinueWatching(services: WatchProgressServices) {
     setIsLoadingLocal(false);
   }, []);
 
-  const _loadLocalContinueWatching = useCallback(async () => {
+  // The cards call these and move on; both catch and log their own failures.
+  const _loadLocalContinueWatching = useCallback(() => {
     setIsLoadingLocal(true);
-    show(await read());
+    void read().then(show);
   }, [read, show]);
 
   const _deleteLocalCW = useCallback(
-    async (uid: string) => {
-      try {
-        await WatchProgressHelper.delete(services, uid);
-      } catch (error) {
-        services.log(`HomeHeaderWidget._deleteLocalCW error: ${describeError(error)}`);
-      }
-      void _loadLocalContinueWatching();
+    (uid: string) => {
+      void (async () => {
+        try {
+          await WatchProgressHelper.delete(services, uid);
+        } catch (error) {
+          services.log(`HomeHeaderWidget._deleteLocalCW error: ${describeError(error)}`);
+        }
+        _loadLocalContinueWatching();
+      })();
     },
     [services, _loadLocalContinueWatching],
   );

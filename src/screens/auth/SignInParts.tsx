@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import {
   ActivityIndicator,
@@ -12,8 +11,8 @@ import {
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pop } from '../../navigation/nav';
 import { colors } from '../../ui/theme';
+import { BackButton } from '../../widgets/BackButton';
 
 /** A flat text button; `content` replaces the text (a spinner) while keeping the label. */
 export function TextAction({
@@ -101,15 +100,7 @@ export function SignInTopBar({ title }: { title: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.topBar, { marginTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={pop}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-      </Pressable>
+      <BackButton style={styles.back} />
       <Text accessibilityRole="header" style={styles.topTitle}>
         {title}
       </Text>

@@ -8,9 +8,6 @@ import { renderScreen } from '../../testing/render';
 import { pop, pushPage } from '../../navigation/nav';
 import { ChannelCardsScreen } from './ChannelCardsScreen';
 
-// Only route names matter here: keep the other screens (and their native modules) out.
-jest.mock('../../routes/screenComponents', () => ({ screenComponents: {} }));
-
 let be: TestBackend;
 let services: TestServices;
 

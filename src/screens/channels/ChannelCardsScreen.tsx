@@ -6,7 +6,8 @@ import { contentRoute, pushNamed } from '../../navigation/nav';
 import { ChannelCardsProvider } from '../../providers/ChannelCardsProvider';
 import { useWatch } from '../../state/hooks';
 import { Video } from '../../utils/records';
-import { BackButton, GridSearchBox } from '../../widgets/GridSearchBox';
+import { BackButton } from '../../widgets/BackButton';
+import { GridSearchBox, gridBackStyle } from '../../widgets/GridSearchBox';
 import { useCatalogueGrid } from '../useCatalogueGrid';
 import { VideoGrid, gridStyles } from '../../widgets/VideoGrid';
 
@@ -31,7 +32,7 @@ export function ChannelCardsScreen({ channelId }: { channelId: string }) {
   return (
     <SafeAreaView testID="channel-page" style={gridStyles.page} edges={['top', 'left', 'right']}>
       <View style={gridStyles.topRow}>
-        <BackButton />
+        <BackButton style={gridBackStyle} />
         <GridSearchBox value={query} onChangeText={onQuery} />
       </View>
       <VideoGrid

@@ -6,9 +6,6 @@ import { makeTestServices, type TestServices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { ChannelListScreen } from './ChannelListScreen';
 
-// Only route names matter here: keep the other screens (and their native modules) out.
-jest.mock('../../routes/screenComponents', () => ({ screenComponents: {} }));
-
 let be: TestBackend;
 let services: TestServices;
 

@@ -1,5 +1,5 @@
 import { Rajdhani_700Bold } from '@expo-google-fonts/rajdhani/700Bold';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
@@ -20,7 +20,8 @@ import { NetworkImage } from '../../ui/NetworkImage';
 import { colors } from '../../ui/theme';
 import { readString, readText, type JsonRecord } from '../../utils/records';
 import { _ChannelSkeleton } from '../../widgets/ChannelCardSkeleton';
-import { BackButton, GridSearchBox } from '../../widgets/GridSearchBox';
+import { BackButton } from '../../widgets/BackButton';
+import { GridSearchBox, gridBackStyle } from '../../widgets/GridSearchBox';
 import { gridStyles } from '../../widgets/VideoGrid';
 
 const COLUMNS = 3;
@@ -163,7 +164,7 @@ export function ChannelListScreen() {
       edges={['top', 'left', 'right']}
     >
       <View style={styles.header}>
-        <BackButton />
+        <BackButton style={gridBackStyle} />
         <Text
           accessibilityRole="header"
           style={[styles.title, fontLoaded ? styles.titleFont : null]}

@@ -7,6 +7,7 @@ import { HomeProvider } from '../../providers/HomeProvider';
 import { holderTable } from '../../state/holderTable';
 import { Registry } from '../../state/Registry';
 import { makeTestServices } from '../../testing/fakes';
+import { pop } from '../../navigation/nav';
 import { renderScreen } from '../../testing/render';
 import * as text from '../../utils/text';
 import { HomeScreen } from './HomeScreen';
@@ -67,6 +68,36 @@ describe('HomeScreen', () => {
     expect(meta).toBeGreaterThanOrEqual(0);
     expect(membership).toBeGreaterThan(meta);
     expect(Math.min(...catalogue)).toBeGreaterThan(membership);
+  });
+
+  it('a home covered when it is created loads nothing until it is first uncovered, then once', async () => {
+    const services = makeTestServices(be.url);
+    await services.secureStore.setItem('token', await be.control.userToken(SEEDED.member.phone));
+    const registry = new Registry(services, holderTable);
+    await waitFor(() => expect(registry.get(AuthProvider).isLoaded).toBe(true));
+    renderScreen(<HomeScreen />, { services, registry, routeName: '/', above: ['/cover'] });
+    await screen.findByText('Page not found');
+    // The covered home's first frame and its version-check frame have passed.
+    await act(() => new Promise((done) => setTimeout(done, 200)));
+    expect(await be.control.requests()).toEqual([]);
+
+    act(() => pop());
+    await loaded();
+    const uid = SEEDED.member.uid;
+    await waitFor(async () =>
+      expect((await be.control.requests()).map((r) => r.path)).toEqual(
+        expect.arrayContaining(['/api/app-version', ...CATALOGUE]),
+      ),
+    );
+    const paths = (await be.control.requests()).map((r) => r.path);
+    const visible = paths.filter((p) => p !== '/api/app-version');
+    expect(visible.slice(0, 5)).toEqual([
+      `/api/user/meta/${uid}`,
+      `/api/user/check-membership/${uid}`,
+      ...CATALOGUE,
+    ]);
+    expect(paths.filter((p) => p === '/api/app-version')).toHaveLength(1);
+    expect(new Set(paths).size).toBe(paths.length);
   });
 
   it('runs the version check once the page has been drawn', async () => {

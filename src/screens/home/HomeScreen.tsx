@@ -8,6 +8,7 @@ import React, {
   useState,
 } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -71,7 +72,7 @@ function HomePage({ header, rows, onRefresh }: HomePageProps) {
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          onRefresh={refresh}
+          onRefresh={() => void refresh()}
           colors={[colors.accent]}
           tintColor={colors.accent}
           progressBackgroundColor={colors.card}
@@ -128,20 +129,29 @@ export function HomeScreen() {
     [_loadData],
   );
 
-  // Before the first frame, once.
+  // A sign-in leaves a second root route, with its own home, under the top one: a home
+  // that is covered when it is created waits until it is first uncovered.
+  const uncovered = useIsFocused();
+  const [shownOnce, setShownOnce] = useState(uncovered);
+  if (uncovered && !shownOnce) setShownOnce(true);
+
+  // Before the first frame it shows, once.
   useLayoutEffect(() => {
-    if (didLoad.current) return;
+    if (didLoad.current || !uncovered) return;
     didLoad.current = true;
     void _loadData();
-  }, [_loadData]);
+  }, [_loadData, uncovered]);
 
-  // After the first frame: the update check (every time a home screen is created).
+  // After the first frame it shows: the update check (every time a home screen is created).
+  const didCheck = useRef(false);
   useEffect(() => {
+    if (didCheck.current || !uncovered) return;
     const frame = requestAnimationFrame(() => {
+      didCheck.current = true;
       void VersionChecker.checkVersionAndPromptUpdate(services);
     });
     return () => cancelAnimationFrame(frame);
-  }, [services]);
+  }, [services, uncovered]);
 
   const onRemove = useCallback(
     (uid: string) => void home.removeVideoFromContinueWatching(uid),
@@ -168,6 +178,7 @@ export function HomeScreen() {
     [isAdultMode, onToggle, banners, channels, firstSection, continueWatching, onRemove],
   );
 
+  if (!shownOnce) return <View style={styles.screen} />;
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       {home.isLoading ? (

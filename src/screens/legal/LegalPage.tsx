@@ -12,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PolicyPageProvider } from '../../providers/PolicyPageProvider';
 import { colors } from '../../ui/theme';
-import { BackButton } from '../profile/BackButton';
+import { BackButton } from '../../widgets/BackButton';
 import { HtmlDocument } from '../../ui/HtmlDocument';
 
 const SIDE = 24;

@@ -11,10 +11,6 @@ import { stripActiveContent } from '../../ui/HtmlDocument';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 import { TermsAndConditionsScreen } from './TermsAndConditionsScreen';
 
-jest.mock('../../routes/screenComponents', () =>
-  jest.requireActual('../../testing/standInScreens'),
-);
-
 const POLICY = '/api/admin/policy';
 
 const pages = {

@@ -9,6 +9,7 @@ import { PlayerProvider } from '../../providers/PlayerProvider';
 import {
   audioMode,
   createdAudioPlayers,
+  enterBackground,
   lockScreen,
   resetAudioDouble,
   type FakeAudioPlayer,
@@ -18,14 +19,6 @@ import { renderScreen } from '../../testing/render';
 import { MusicScreen } from './MusicScreen';
 
 // The system's media controls over the real expo-audio adapter, with expo-audio's double.
-jest.mock('../../routes/screenComponents', () => ({
-  screenComponents: {
-    get MusicScreen() {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-      return require('./MusicScreen').MusicScreen;
-    },
-  },
-}));
 
 let be: TestBackend;
 let services: TestServices;
@@ -82,6 +75,9 @@ describe('music in the system media controls (expo-audio)', () => {
 
     fireEvent.press(button('Play'));
     await playingAt(1);
+    // The screen goes off: the music goes on.
+    enterBackground();
+    expect(native().playing).toBe(true);
     const first = await cardOf('song-01');
     await waitFor(() =>
       expect(lockScreen()?.metadata).toEqual({

@@ -11,16 +11,6 @@ import { FakeAudioPlayer, makeTestServices, type TestServices } from '../../test
 import { renderScreen } from '../../testing/render';
 import { MusicScreen } from './MusicScreen';
 
-// Keep the other screens (and their native modules) out: music pages open music pages only.
-jest.mock('../../routes/screenComponents', () => ({
-  screenComponents: {
-    get MusicScreen() {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-      return require('./MusicScreen').MusicScreen;
-    },
-  },
-}));
-
 const CARD = '/api/user/music-card/';
 
 let be: TestBackend;

@@ -12,10 +12,6 @@ import { renderScreen } from '../../testing/render';
 import { colors } from '../../ui/theme';
 import { ChangePasswordScreen, failureText } from './ChangePasswordScreen';
 
-jest.mock('../../routes/screenComponents', () =>
-  jest.requireActual('../../testing/standInScreens'),
-);
-
 const MEMBER = SEEDED.member;
 const CHANGE = `/api/user/meta/change-password/${MEMBER.uid}`;
 

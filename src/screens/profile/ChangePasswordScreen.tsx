@@ -8,7 +8,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { ChangePasswordProvider } from '../../providers/ChangePasswordProvider';
 import { useRead, useWatch } from '../../state/hooks';
 import { colors } from '../../ui/theme';
-import { BackButton } from './BackButton';
+import { BackButton } from '../../widgets/BackButton';
 import { _showSnack } from './showSnack';
 
 /** What the user is shown for a failure: the bare message. */

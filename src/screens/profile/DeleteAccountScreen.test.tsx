@@ -9,10 +9,6 @@ import { makeTestServices, type TestServices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 
-jest.mock('../../routes/screenComponents', () =>
-  jest.requireActual('../../testing/standInScreens'),
-);
-
 const MEMBER = SEEDED.member;
 const DELETE = `/api/user/delete-account/${MEMBER.uid}`;
 
@@ -37,7 +33,8 @@ describe('DeleteAccountScreen', () => {
     renderScreen(<DeleteAccountScreen />, {
       services,
       registry,
-      below: ['/', '/phoneAuth', '/login', '/', '/profile'],
+      // Real pages below: ones that act on the stored session when built would move the top.
+      below: ['/login', '/profile'],
       routeName: '/deleteAccount',
     });
 

@@ -9,7 +9,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { DeleteAccountProvider } from '../../providers/DeleteAccountProvider';
 import { useRead, useWatch } from '../../state/hooks';
 import { colors } from '../../ui/theme';
-import { BackButton } from './BackButton';
+import { BackButton } from '../../widgets/BackButton';
 
 function confirmDeletion(): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => (

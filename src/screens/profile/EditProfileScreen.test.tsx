@@ -13,11 +13,6 @@ import { renderScreen } from '../../testing/render';
 import { colors } from '../../ui/theme';
 import { EditProfileScreen } from './EditProfileScreen';
 
-// Other pages are stand-ins: only this one is under test.
-jest.mock('../../routes/screenComponents', () =>
-  jest.requireActual('../../testing/standInScreens'),
-);
-
 const MEMBER = SEEDED.member;
 const UPDATE = `/api/user/update-profile/${MEMBER.uid}`;
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,7 +10,7 @@ import { EditProfileProvider } from '../../providers/EditProfileProvider';
 import { useRead, useWatch } from '../../state/hooks';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { colors } from '../../ui/theme';
-import { BACK_BUTTON_WIDTH, BackButton } from './BackButton';
+import { BACK_BUTTON_WIDTH, BackButton } from '../../widgets/BackButton';
 import { _showSnack } from './showSnack';
 
 const PersonIcon = (

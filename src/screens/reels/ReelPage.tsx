@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { isWeb } from '../../platform/os';
 import type { ReelModel } from '../../providers/ReelModel';
 import { colors } from '../../ui/theme';
 import type { ReelPlayerFactory, ReelVideoPlayer } from './reelPlayers';
@@ -45,7 +46,7 @@ const styles = StyleSheet.create({
     width: '100%',
     backgroundColor: colors.background,
     overflow: 'hidden',
-    ...Platform.select({ web: { scrollSnapAlign: 'start', scrollSnapStop: 'always' } as object }),
+    ...(isWeb ? ({ scrollSnapAlign: 'start', scrollSnapStop: 'always' } as object) : null),
   },
   // Width and height, not only the four edges: a <video> keeps its own size otherwise.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },

@@ -1,5 +1,5 @@
 import type { ReelsProvider } from '../../providers/ReelsProvider';
-import { describeError } from '../../services/debugLog';
+import { describeError } from '../../platform/debugLog';
 import type { ReelPlayerFactory, ReelVideoPlayer } from './reelPlayers';
 import { VideoControllerWrapper } from './VideoControllerWrapper';
 

@@ -9,9 +9,6 @@ import { renderScreen } from '../../testing/render';
 import { pop, pushPage } from '../../navigation/nav';
 import { SectionAllScreen } from './SectionAllScreen';
 
-// Only route names matter here: keep the other screens (and their native modules) out.
-jest.mock('../../routes/screenComponents', () => ({ screenComponents: {} }));
-
 let be: TestBackend;
 let services: TestServices;
 

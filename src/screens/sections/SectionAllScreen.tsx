@@ -6,7 +6,8 @@ import { contentRoute, pushNamed } from '../../navigation/nav';
 import { SectionAllProvider } from '../../providers/SectionAllProvider';
 import { useWatch } from '../../state/hooks';
 import type { JsonRecord } from '../../utils/records';
-import { BackButton, GridSearchBox } from '../../widgets/GridSearchBox';
+import { BackButton } from '../../widgets/BackButton';
+import { GridSearchBox, gridBackStyle } from '../../widgets/GridSearchBox';
 import { useCatalogueGrid } from '../useCatalogueGrid';
 import { VideoGrid, gridStyles } from '../../widgets/VideoGrid';
 
@@ -42,7 +43,7 @@ export function SectionAllScreen({ sectionId }: { sectionId: string }) {
       edges={['top', 'left', 'right']}
     >
       <View style={gridStyles.topRow}>
-        <BackButton />
+        <BackButton style={gridBackStyle} />
         <GridSearchBox value={query} onChangeText={onQuery} />
       </View>
       <VideoGrid

@@ -9,10 +9,6 @@ import { makeTestServices, type TestServices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { PlansScreen } from './PlansScreen';
 
-jest.mock('../../routes/screenComponents', () =>
-  jest.requireActual('../../testing/standInScreens'),
-);
-
 const MEMBER = SEEDED.member;
 
 describe('PlansScreen', () => {

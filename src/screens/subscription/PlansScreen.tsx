@@ -1,4 +1,5 @@
-import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Rajdhani_700Bold } from '@expo-google-fonts/rajdhani/700Bold';
 import { useFonts } from 'expo-font';
 import { Image } from 'expo-image';
@@ -24,7 +25,7 @@ import { colors } from '../../ui/theme';
 import { asRecord, readId, readString, type JsonRecord } from '../../utils/records';
 import { openWhatsAppSupport } from '../../widgets/Footer';
 import { TickText } from '../../widgets/TickText';
-import { BackButton } from '../profile/BackButton';
+import { BackButton } from '../../widgets/BackButton';
 import { checkoutUrl } from './checkoutUrl';
 
 const PLANS_ART = require('../../../assets/images/plans.png');

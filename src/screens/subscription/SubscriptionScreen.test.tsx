@@ -10,10 +10,6 @@ import { renderScreen } from '../../testing/render';
 import { _formatDate } from './formatDate';
 import { SubscriptionScreen } from './SubscriptionScreen';
 
-jest.mock('../../routes/screenComponents', () =>
-  jest.requireActual('../../testing/standInScreens'),
-);
-
 const MEMBER = SEEDED.member;
 
 describe('SubscriptionScreen', () => {

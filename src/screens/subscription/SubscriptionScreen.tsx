@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { memo, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,7 +10,7 @@ import { SubscriptionProvider } from '../../providers/SubscriptionProvider';
 import { useRead, useWatch } from '../../state/hooks';
 import { colors } from '../../ui/theme';
 import { readId, readString, type JsonRecord } from '../../utils/records';
-import { BackButton } from '../profile/BackButton';
+import { BackButton } from '../../widgets/BackButton';
 import { _formatDate } from './formatDate';
 
 const PLANS_IMAGE = require('../../../assets/images/Default_Plans.png');

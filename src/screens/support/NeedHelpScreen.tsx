@@ -14,7 +14,7 @@ import { NeedHelpProvider } from '../../providers/NeedHelpProvider';
 import { useWatch } from '../../state/hooks';
 import { colors } from '../../ui/theme';
 import { HtmlDocument, lineHeight } from '../../ui/HtmlDocument';
-import { BackButton } from '../profile/BackButton';
+import { BackButton } from '../../widgets/BackButton';
 
 const LINE = 1.5;
 const heading = (fontSize: number) => ({ fontSize, lineHeight: lineHeight(fontSize, LINE) });

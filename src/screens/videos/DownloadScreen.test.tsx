@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import React from 'react';
 
 import { overlays } from '../../navigation/overlayStore';
-import { captureDebugLog } from '../../services/debugLog';
+import { captureDebugLog } from '../../platform/debugLog';
 import { DownloadManager } from '../../downloads/DownloadManager';
 import { holderTable } from '../../state/holderTable';
 import { entry, Registry } from '../../state/Registry';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -14,13 +14,14 @@ import {
 import { ActivityIndicator, Button, Dialog, Text as PaperText, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { contentRoute, pop, pushPage } from '../../navigation/nav';
+import { openPlayer } from '../../navigation/player';
 import { showDialog, showSnackBar } from '../../navigation/overlayStore';
-import { describeError } from '../../services/debugLog';
+import { describeError } from '../../platform/debugLog';
 import { DownloadManager } from '../../downloads/DownloadManager';
 import { useRegistry } from '../../state/hooks';
 import { RefreshControl } from '../../ui/RefreshControl';
 import { colors } from '../../ui/theme';
+import { BackButton } from '../../widgets/BackButton';
 import { DownloadListModel, FIRST_VIEW, type DownloadListView } from '../../downloads/downloadList';
 import {
   _getDisplayName,
@@ -29,7 +30,6 @@ import {
   thumbnailUriOf,
   type DownloadEntry,
 } from '../../downloads/downloadScan';
-import { VideoPlayerScreen } from './VideoPlayerScreen';
 
 const PADDING = 16;
 const SPACING = 12;
@@ -162,9 +162,7 @@ export function DownloadScreen() {
       const imageType =
         (await _getImageTypeFromMeta(services.files, path, services.log)) ?? 'landscape';
       if (!shown.current) return;
-      pushPage(contentRoute('video-player', 'offline'), () => (
-        <VideoPlayerScreen uid="offline" videoLink={path} imageType={imageType} />
-      ));
+      openPlayer({ uid: 'offline', videoLink: path, imageType });
     },
     [services],
   );
@@ -230,16 +228,7 @@ export function DownloadScreen() {
   return (
     <SafeAreaView style={styles.page} testID="downloads-page">
       <View style={styles.appBar}>
-        {hasPageBelow && (
-          <Pressable
-            onPress={pop}
-            style={styles.back}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-          >
-            <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-          </Pressable>
-        )}
+        {hasPageBelow && <BackButton style={styles.back} hitSlop={0} />}
         <Text style={styles.title} accessibilityRole="header">
           Downloads
         </Text>

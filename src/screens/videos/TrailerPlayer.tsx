@@ -1,36 +1,26 @@
-import React, { forwardRef, useImperativeHandle, useRef } from 'react';
+import React, { forwardRef, useCallback, useImperativeHandle, useState } from 'react';
+import YoutubePlayer, { PLAYER_STATES } from 'react-native-youtube-iframe';
 
 import type { TrailerHandle, TrailerPlayerProps } from './trailerTypes';
 
-const EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
-
-/**
- * The YouTube trailer in the browser: the privacy-enhanced embed in an iframe, paused through
- * the embed's message API (the native player library does not work on the web).
- */
+/** The YouTube trailer in a web view; it follows the player's own play and pause. */
 export const TrailerPlayer = forwardRef<TrailerHandle, TrailerPlayerProps>(function TrailerPlayer(
   { videoId, width, height },
   ref,
 ) {
-  const frame = useRef<HTMLIFrameElement | null>(null);
-  useImperativeHandle(
-    ref,
-    () => ({
-      pause: () =>
-        frame.current?.contentWindow?.postMessage(
-          JSON.stringify({ event: 'command', func: 'pauseVideo', args: [] }),
-          EMBED_ORIGIN,
-        ),
-    }),
-    [],
+  const [playing, setPlaying] = useState(false);
+  useImperativeHandle(ref, () => ({ pause: () => setPlaying(false) }), []);
+  const onChangeState = useCallback((state: PLAYER_STATES) => {
+    if (state === PLAYER_STATES.PLAYING) setPlaying(true);
+    else if (state === PLAYER_STATES.PAUSED || state === PLAYER_STATES.ENDED) setPlaying(false);
+  }, []);
+  return (
+    <YoutubePlayer
+      videoId={videoId}
+      width={width}
+      height={height}
+      play={playing}
+      onChangeState={onChangeState}
+    />
   );
-  return React.createElement('iframe', {
-    ref: frame,
-    src: `${EMBED_ORIGIN}/embed/${encodeURIComponent(videoId)}?enablejsapi=1&playsinline=1`,
-    title: 'Trailer',
-    allow: 'autoplay; encrypted-media; picture-in-picture; fullscreen',
-    allowFullScreen: true,
-    referrerPolicy: 'strict-origin-when-cross-origin',
-    style: { border: 0, width, height, display: 'block' },
-  });
 });

@@ -16,8 +16,6 @@ import { WatchProgressHelper } from '../../utils/WatchProgressHelper';
 import { setSessionPlaybackRate } from './playbackSpeed';
 import { VideoPlayerScreen } from './VideoPlayerScreen';
 
-jest.mock('../../routes/screenComponents', () => ({ screenComponents: {} }));
-
 const LINK = 'https://cdn.example/ep1.mp4';
 
 let services: TestServices;

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { VideoPlayer, VideoView as VideoViewClass } from 'expo-video';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -15,11 +15,12 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { pop } from '../../navigation/nav';
-import { describeError } from '../../services/debugLog';
+import { describeError } from '../../platform/debugLog';
 import { sideFilePathOf } from '../../downloads/layout';
 import { VideoProvider } from '../../providers/VideoProvider';
 import { useRegistry } from '../../state/hooks';
 import { colors } from '../../ui/theme';
+import { BackButton } from '../../widgets/BackButton';
 import { asRecord, readId } from '../../utils/records';
 import {
   PLAYBACK_SPEEDS,
@@ -333,13 +334,7 @@ export function VideoPlayerScreen({
           <ActivityIndicator color={colors.white} size="large" />
         </View>
       )}
-      <OverlayIcon
-        style={styles.back}
-        icon="arrow-back"
-        size={28}
-        label="Back"
-        onPress={_handleBackPress}
-      />
+      <BackButton style={styles.back} onPress={_handleBackPress} size={28} />
       {player && (
         <View style={styles.tools}>
           {pipSupported && (

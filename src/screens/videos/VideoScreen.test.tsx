@@ -19,11 +19,6 @@ import { getStableVideoId } from '../../utils/videoIds';
 import { _getVideoPath } from '../../downloads/downloadCheck';
 import { VideoScreen } from './VideoScreen';
 
-// Pages the detail page opens are stand-ins that show their name.
-jest.mock('../../routes/screenComponents', () =>
-  jest.requireActual('../../testing/standInScreens'),
-);
-
 // The player shows what it was asked to play.
 jest.mock('./VideoPlayerScreen', () => {
   const { Text } = jest.requireActual('react-native');
@@ -150,8 +145,7 @@ describe('VideoScreen', () => {
       const [first] = await itemsOf('vid-003');
       const { stack } = await show('vid-003', SEEDED.free.phone);
       fireEvent.press(screen.getByRole('button', { name: `Play ${first.name}` }));
-      expect(await screen.findByText('PlansScreen page')).toBeTruthy();
-      expect(stack()).toEqual(['/', '/video/vid-003', '/plans']);
+      await waitFor(() => expect(stack()).toEqual(['/', '/video/vid-003', '/plans']));
     });
 
     it('"Download" asks first: "Cancel" stays, "Go to Plans" opens the plans', async () => {
@@ -266,9 +260,9 @@ describe('VideoScreen', () => {
 
   it('never shows another video’s record, and fetches its own again when uncovered', async () => {
     const { registry, stack } = await show('vid-001');
-    act(() => pushNamed(contentRoute('video', 'vid-002')));
-    await screen.findByText('VideoScreen page');
-    // The page on top fetched its own video into the shared holder.
+    act(() => pushNamed('/elsewhere'));
+    await waitFor(() => expect(stack()).toEqual(['/', '/video/vid-001', '/elsewhere']));
+    // A page on top fetches another video into the shared holder.
     await act(() => registry.get(VideoProvider).fetchVideoData('vid-002', SEEDED.member.uid));
     expect(screen.queryByText('The Last Lighthouse', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('video-skeleton', { includeHiddenElements: true })).toBeTruthy();

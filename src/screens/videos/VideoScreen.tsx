@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { contentRoute, pop, pushNamed, pushPage } from '../../navigation/nav';
+import { pushNamed } from '../../navigation/nav';
+import { openPlayer } from '../../navigation/player';
 import { useRouteAware } from '../../navigation/routeAware';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { VideoProvider } from '../../providers/VideoProvider';
@@ -20,6 +21,7 @@ import { NetworkImage } from '../../ui/NetworkImage';
 import { colors } from '../../ui/theme';
 import { asRecord, readRecords, readString, Video, type JsonRecord } from '../../utils/records';
 import { getStableVideoId } from '../../utils/videoIds';
+import { BackButton } from '../../widgets/BackButton';
 import { RelatedVideoWidget } from '../../widgets/video/RelatedVideoWidget';
 import { ItemDownloadButton } from './downloads/ItemDownloadButton';
 import { useDownloadCheck, type DownloadCheck } from '../../downloads/useDownloadCheck';
@@ -27,7 +29,6 @@ import { TrailerPlayer } from './TrailerPlayer';
 import type { TrailerHandle } from './trailerTypes';
 import { itemImageType } from '../../downloads/downloadCheck';
 import { trailerIdOf } from './videoDetail';
-import { VideoPlayerScreen } from './VideoPlayerScreen';
 import { VideoScreenSkeleton } from './VideoScreenSkeleton';
 
 const HEADER_HEIGHT = 250;
@@ -84,17 +85,8 @@ const ItemRow = memo(function ItemRow({
 });
 
 /** White arrow on a translucent box over the top left corner; pops the page. */
-function BackButton() {
-  return (
-    <Pressable
-      style={styles.back}
-      onPress={pop}
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-    >
-      <MaterialIcons name="arrow-back" size={22} color={colors.white} />
-    </Pressable>
-  );
+function VideoBackButton() {
+  return <BackButton style={styles.back} size={22} hitSlop={0} />;
 }
 
 function Chip({ text }: { text: string }) {
@@ -195,9 +187,7 @@ export function VideoScreen({ videoId }: { videoId: string }) {
       const link = Video.videoLink(item);
       if (!record || !link) return;
       const imageType = itemImageType(record, getStableVideoId(videoId, link), check.status);
-      pushPage(contentRoute('video-player', videoId), () => (
-        <VideoPlayerScreen uid={videoId} videoLink={link} imageType={imageType} />
-      ));
+      openPlayer({ uid: videoId, videoLink: link, imageType });
     },
     [check.status, membersOnlyLocked, record, videoId],
   );
@@ -238,7 +228,7 @@ export function VideoScreen({ videoId }: { videoId: string }) {
             <Text style={styles.retryText}>Retry</Text>
           </Pressable>
         </View>
-        <BackButton />
+        <VideoBackButton />
       </SafeAreaView>
     );
   }
@@ -269,7 +259,7 @@ export function VideoScreen({ videoId }: { videoId: string }) {
             />
           </View>
         )}
-        <BackButton />
+        <VideoBackButton />
       </View>
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">

@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../../services/debugLog';
+import { captureDebugLog } from '../../platform/debugLog';
 import { makeTestServices, type TestServices } from '../../testing/fakes';
 import { WatchProgressHelper } from '../../utils/WatchProgressHelper';
 import { formatResumeTime, PlayerSession, type PlayerSessionOptions } from './playerSession';

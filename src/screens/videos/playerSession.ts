@@ -1,4 +1,4 @@
-import { describeError } from '../../services/debugLog';
+import { describeError } from '../../platform/debugLog';
 import type { ScreenMode } from '../../platform/ports';
 import { asRecord, readId } from '../../utils/records';
 import { WatchProgressHelper, type WatchProgressServices } from '../../utils/WatchProgressHelper';

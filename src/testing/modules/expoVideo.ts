@@ -35,7 +35,8 @@ export class FakeVideoPlayer {
   private _currentTime = 0;
   private _duration = 0;
   private _playbackRate = 1;
-  private _status: VideoPlayerStatus = 'loading';
+  /** Read-only for the app (expo-video's type says so); a test may set it with its event. */
+  status: VideoPlayerStatus = 'loading';
   private readonly listeners = new Map<EventName, Set<Listener>>();
 
   constructor(source: VideoSource) {
@@ -52,9 +53,6 @@ export class FakeVideoPlayer {
   }
   get duration(): number {
     return this._duration;
-  }
-  get status(): VideoPlayerStatus {
-    return this._status;
   }
   get currentTime(): number {
     return this._currentTime;
@@ -125,7 +123,7 @@ export class FakeVideoPlayer {
   /** Test side: the source has loaded with this length. */
   loadSource(durationSeconds: number): void {
     this._duration = durationSeconds;
-    this._status = 'readyToPlay';
+    this.status = 'readyToPlay';
     this.emit('statusChange', { status: 'readyToPlay', oldStatus: 'loading' });
     this.emit('sourceLoad', {
       videoSource: this.source,

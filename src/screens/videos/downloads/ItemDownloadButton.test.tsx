@@ -105,8 +105,8 @@ const label = (name: string) => screen.getByRole('button', { name }).props.acces
 
 describe('itemDownloadState', () => {
   it.each([
-    [{ kind: 'downloading', percent: 3 }, true, 'downloading'],
-    [{ kind: 'downloading', percent: 3 }, false, 'downloading'],
+    [{ kind: 'downloading', percent: 3, state: 'running' }, true, 'downloading'],
+    [{ kind: 'downloading', percent: 3, state: 'running' }, false, 'downloading'],
     [{ kind: 'completed' }, undefined, 'downloaded'],
     [{ kind: 'completed' }, true, 'downloaded'],
     // Deleted from the downloads screen since: the check found no file.
@@ -242,5 +242,45 @@ describe('ItemDownloadButton', () => {
     );
     expect(manager.tasks.size).toBe(0);
     expect(await be.control.requests('/media/big/10000.mp4')).toHaveLength(0);
+  });
+
+  it('pauses from the cancel dialog, shows "Paused 42%", resumes from the paused dialog', async () => {
+    const link = `${be.url}/media/video-landscape.mp4?item=pause`;
+    show(recordWith([link]), { downloader: 'held' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Download Part 1' }));
+    await waitFor(() => expect(held().of(link)).toBeDefined());
+    act(() => held().of(link)!.report(420, 1000));
+    expect(await screen.findByLabelText('Downloading 42%')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Downloading Part 1' }));
+    expect(await screen.findByText('Cancel download?')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'No' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+    expect(await screen.findByLabelText('Paused 42%')).toBeTruthy();
+    expect(screen.getByText('Paused')).toBeTruthy();
+    const first = held().of(link)!;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Paused Part 1' }));
+    expect(await screen.findByText('Download paused')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Resume' }));
+    await waitFor(() => expect(held().of(link)).not.toBe(first));
+    expect(await screen.findByLabelText('Downloading 42%')).toBeTruthy();
+    await act(() => held().of(link)!.finish());
+    await waitFor(() => expect(held().of(`${be.url}/media/poster-01.jpg`)).toBeDefined());
+    await act(() => held().of(`${be.url}/media/poster-01.jpg`)!.finish());
+    expect(await screen.findByRole('button', { name: 'Play downloaded Part 1' })).toBeTruthy();
+  });
+
+  it('a third download waits as "Queued"', async () => {
+    const links = [1, 2, 3].map((i) => `${be.url}/media/video-landscape.mp4?item=q${i}`);
+    show(recordWith(links), { downloader: 'held' });
+    for (const i of [1, 2, 3]) {
+      fireEvent.press(await screen.findByRole('button', { name: `Download Part ${i}` }));
+    }
+    expect(await screen.findByLabelText('Queued')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Queued Part 3' })).toBeTruthy();
+    await waitFor(() => expect(held().transfers).toHaveLength(2));
+    await manager.cancelDownload(getStableVideoId(VIDEO_ID, links[2]));
   });
 });

@@ -1,9 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Button, Dialog, Text as PaperText } from 'react-native-paper';
 
-import { contentRoute, pushNamed, pushPage } from '../../../navigation/nav';
+import { pushNamed } from '../../../navigation/nav';
+import { openPlayer } from '../../../navigation/player';
 import { showDialog, showSnackBar } from '../../../navigation/overlayStore';
 import { DownloadManager } from '../../../downloads/DownloadManager';
 import { useRead, useRegistry } from '../../../state/hooks';
@@ -11,7 +12,6 @@ import { colors } from '../../../ui/theme';
 import { readString, Video, type JsonRecord } from '../../../utils/records';
 import { getStableVideoId } from '../../../utils/videoIds';
 import { _getVideoPath, itemImageType } from '../../../downloads/downloadCheck';
-import { VideoPlayerScreen } from '../VideoPlayerScreen';
 import { ProgressRing } from './ProgressRing';
 import type { DownloadCheck } from '../../../downloads/useDownloadCheck';
 import { useDownloadTask, type TaskFace } from '../../../downloads/useDownloadTask';
@@ -31,25 +31,29 @@ export function itemDownloadState(face: TaskFace, found: boolean | undefined): I
   return (found ?? face.kind === 'completed') ? 'downloaded' : 'none';
 }
 
-function askYesNo(
+/** A dialog with one button per answer (in order); dismissing it answers undefined. */
+function ask<T extends string>(
   title: string,
   text: string,
-  no: string,
-  yes: string,
-): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => (
+  answers: [T, string][],
+): Promise<T | undefined> {
+  return showDialog<T>((close) => (
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
         <PaperText>{text}</PaperText>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)} accessibilityRole="button" accessibilityLabel={no}>
-          {no}
-        </Button>
-        <Button onPress={() => close(true)} accessibilityRole="button" accessibilityLabel={yes}>
-          {yes}
-        </Button>
+        {answers.map(([answer, label]) => (
+          <Button
+            key={answer}
+            onPress={() => close(answer)}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+          >
+            {label}
+          </Button>
+        ))}
       </Dialog.Actions>
     </>
   ));
@@ -93,27 +97,45 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
 
   const onPress = useCallback(async () => {
     if (membersOnlyLocked) {
-      const toPlans = await askYesNo(
+      const toPlans = await ask(
         'Membership required',
         'This video is for members only. Choose a plan to download it.',
-        'Cancel',
-        'Go to Plans',
+        [
+          ['cancel', 'Cancel'],
+          ['plans', 'Go to Plans'],
+        ],
       );
-      if (toPlans === true) pushNamed('/plans');
+      if (toPlans === 'plans') pushNamed('/plans');
       return;
     }
     if (check.status.unavailable && state !== 'downloading') {
       showSnackBar(DOWNLOADS_UNAVAILABLE);
       return;
     }
+    if (face.kind === 'downloading' && face.state === 'paused') {
+      const answer = await ask('Download paused', `${face.percent}% downloaded.`, [
+        ['resume', 'Resume'],
+        ['cancel', 'Cancel'],
+      ]);
+      if (answer === 'resume') manager.resumeDownload(stableId);
+      if (answer === 'cancel') {
+        await manager.cancelDownload(stableId);
+        await check.recheck();
+      }
+      return;
+    }
     if (state === 'downloading') {
-      const cancel = await askYesNo(
+      const answer = await ask(
         'Cancel download?',
         'A download is in progress. Do you want to cancel it?',
-        'No',
-        'Cancel',
+        [
+          ['no', 'No'],
+          ['pause', 'Pause'],
+          ['cancel', 'Cancel'],
+        ],
       );
-      if (cancel !== true) return;
+      if (answer === 'pause') manager.pauseDownload(stableId);
+      if (answer !== 'cancel') return;
       await manager.cancelDownload(stableId);
       await check.recheck();
       return;
@@ -123,9 +145,7 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
       const path = _getVideoPath(files, videoId, link);
       if (await files.exists(path)) {
         onBeforePlay?.();
-        pushPage(contentRoute('video-player', videoId), () => (
-          <VideoPlayerScreen uid={videoId} videoLink={path} imageType={imageType} />
-        ));
+        openPlayer({ uid: videoId, videoLink: path, imageType });
         return;
       }
     }
@@ -136,6 +156,7 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
     await check.recheck();
   }, [
     check,
+    face,
     files,
     item,
     link,
@@ -155,7 +176,7 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
       accessibilityRole="button"
       accessibilityLabel={
         state === 'downloading'
-          ? `Downloading ${name}`
+          ? `${face.kind === 'downloading' && face.state === 'paused' ? 'Paused' : face.kind === 'downloading' && face.state === 'queued' ? 'Queued' : 'Downloading'} ${name}`
           : state === 'downloaded'
             ? `Play downloaded ${name}`
             : check.status.unavailable
@@ -168,7 +189,7 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
       aria-valuenow={face.kind === 'downloading' ? face.percent : undefined}
     >
       {face.kind === 'downloading' ? (
-        <ProgressRing percent={face.percent} />
+        <ProgressRing percent={face.percent} state={face.state} />
       ) : (
         <MaterialIcons
           name={

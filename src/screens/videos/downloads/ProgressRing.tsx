@@ -6,6 +6,8 @@ import { colors } from '../../../ui/theme';
 interface ProgressRingProps {
   /** 0 to 100. */
   percent: number;
+  /** A download that waits: paused (its percent and "Paused") or queued ("Queued"). */
+  state?: 'running' | 'paused' | 'queued';
   size?: number;
   stroke?: number;
 }
@@ -16,6 +18,7 @@ interface ProgressRingProps {
  */
 export const ProgressRing = memo(function ProgressRing({
   percent,
+  state = 'running',
   size = 36,
   stroke = 3,
 }: ProgressRingProps) {
@@ -36,8 +39,16 @@ export const ProgressRing = memo(function ProgressRing({
   ];
   const rightTurn = -180 + 360 * Math.min(share, 0.5);
   const leftTurn = share > 0.5 ? -180 + 360 * share : 0;
+  const shown = `${Math.floor(percent)}%`;
+  const label =
+    state === 'queued' ? 'Queued' : `${state === 'paused' ? 'Paused' : 'Downloading'} ${shown}`;
   return (
-    <View style={{ width: size, height: size }}>
+    <View
+      style={{ width: size, height: size }}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+    >
       <View style={[ring, styles.track, StyleSheet.absoluteFill]} />
       <View style={[styles.clip, { left: half, width: half, height: size }]}>
         <View style={[arc(rightTurn), { marginLeft: -half }]} />
@@ -48,7 +59,10 @@ export const ProgressRing = memo(function ProgressRing({
         </View>
       )}
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
-        <Text style={styles.label}>{`${Math.floor(percent)}%`}</Text>
+        {state !== 'queued' && <Text style={styles.label}>{shown}</Text>}
+        {state !== 'running' && (
+          <Text style={styles.caption}>{state === 'paused' ? 'Paused' : 'Queued'}</Text>
+        )}
       </View>
     </View>
   );
@@ -65,4 +79,5 @@ const styles = StyleSheet.create({
   },
   centre: { alignItems: 'center', justifyContent: 'center' },
   label: { color: colors.white, fontSize: 9, fontWeight: 'bold' },
+  caption: { color: colors.white, fontSize: 6 },
 });

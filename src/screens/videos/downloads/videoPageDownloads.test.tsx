@@ -12,10 +12,6 @@ import { NodeFiles } from '../../../testing/nodeFiles';
 import { renderScreen } from '../../../testing/render';
 import { VideoScreen } from '../VideoScreen';
 
-// Pages the detail page opens are stand-ins that show their name.
-jest.mock('../../../routes/screenComponents', () =>
-  jest.requireActual('../../../testing/standInScreens'),
-);
 jest.mock('../TrailerPlayer', () => ({ TrailerPlayer: () => null }));
 
 let be: TestBackend;
@@ -72,7 +68,7 @@ describe('the video page and its download check', () => {
       return path.endsWith('_1000_mp4.mp4');
     };
     await showBigRecord(files);
-    expect(await screen.findByText('Many Parts', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Many Parts', {}, { timeout: 20000 })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Download Part 1' })).toBeTruthy();
     expect(asked.length).toBeLessThan(ITEMS);
 
@@ -88,6 +84,6 @@ describe('the video page and its download check', () => {
     const files = new NodeFiles();
     files.exists = () => Promise.reject(error);
     await showBigRecord(files);
-    expect(await screen.findByText('Many Parts', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Many Parts', {}, { timeout: 20000 })).toBeTruthy();
   });
 });

@@ -1,0 +1,233 @@
+import { signIn, startApp, type AppHarness, MEMBER_PHONE } from './harness';
+
+const LOAD_FAILED = 'This page could not be loaded. Check your connection.';
+const CHUNKS = '/_expo/static/js/web/';
+
+/** Every page whose code is loaded on first use, by the address that opens it. */
+const LAZY_PAGES: [string, string][] = [
+  ['/login', 'LoginScreen'],
+  ['/register', 'RegistrationScreen'],
+  ['/plans', 'PlansScreen'],
+  ['/channelList', 'ChannelListScreen'],
+  ['/wishlist', 'WishlistScreen'],
+  ['/search', 'SearchScreen'],
+  ['/profile', 'ProfileScreen'],
+  ['/editProfile', 'EditProfileScreen'],
+  ['/changePassword', 'ChangePasswordScreen'],
+  ['/subscription', 'SubscriptionScreen'],
+  ['/deleteAccount', 'DeleteAccountScreen'],
+  ['/needHelp', 'NeedHelpScreen'],
+  ['/privacyPolicy', 'PrivacyPolicyScreen'],
+  ['/termsAndConditions', 'TermsAndConditionsScreen'],
+  ['/forgotPassword', 'ForgotPasswordScreen'],
+  ['/otpVerify', 'OtpVerificationScreen'],
+  ['/changeVerifyPassword', 'ChangeVerifyPasswordScreen'],
+  ['/video/vid-001', 'VideoScreen'],
+  ['/music/vid-001', 'MusicScreen'],
+  ['/channel/ch-nova', 'ChannelCardsScreen'],
+  ['/SectionAll/sec-family', 'SectionAllScreen'],
+  ['/video-player/vid-001', 'VideoPlayerScreen'],
+];
+
+/** Script files the page fetched, by path. */
+function recordScripts(app: AppHarness): string[] {
+  const seen: string[] = [];
+  app.page.on('request', (req) => {
+    const path = new URL(req.url()).pathname;
+    if (path.startsWith(CHUNKS)) seen.push(path.slice(CHUNKS.length));
+  });
+  return seen;
+}
+
+/** The text the user can see (hidden pages of the stack excluded). */
+const visibleText = (app: AppHarness) => app.page.locator('body').innerText();
+
+describe('start-up and lazily loaded pages in the browser', () => {
+  let app: AppHarness;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    app = await startApp();
+    app.page.on('pageerror', (error) => pageErrors.push(error.message));
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('the landing page loads none of the pages behind it', async () => {
+    const scripts = recordScripts(app);
+    await app.open('/');
+    await app.page
+      .getByText('Start to watch your', { exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    const loaded = scripts.map((s) => s.replace(/-[0-9a-f]+\.js$/, ''));
+    for (const [, screen] of LAZY_PAGES) expect(loaded).not.toContain(screen);
+    expect(loaded).not.toContain('RootLayout');
+  });
+
+  it('a signed-in start asks the backend six things, none twice, before the first home row', async () => {
+    await signIn(app);
+    const { page, backend } = app;
+    await backend.control.clearRequests();
+    await page.reload();
+    await page.locator('[data-testid="video-card"]').filter({ visible: true }).first().waitFor();
+    const paths = (await backend.control.requests())
+      .map((r) => r.path)
+      .filter((p) => p.startsWith('/api/'));
+    const uid = 'u-1001';
+    expect(paths.slice(0, 6).sort()).toEqual(
+      [
+        `/api/user/meta/${uid}`,
+        '/api/app-version',
+        `/api/user/check-membership/${uid}`,
+        '/api/user/banners',
+        '/api/user/channel',
+        '/api/user/section',
+      ].sort(),
+    );
+    expect(paths.filter((p) => p !== '/api/app-version').slice(0, 5)).toEqual([
+      `/api/user/meta/${uid}`,
+      `/api/user/check-membership/${uid}`,
+      '/api/user/banners',
+      '/api/user/channel',
+      '/api/user/section',
+    ]);
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+
+  it('the web carousel: 180 high, slides 88 % wide, the centre larger, labelled pictures, endless, held while touched', async () => {
+    const { page } = app;
+    const slider = page.getByTestId('banner-slider').filter({ visible: true }).first();
+    await slider.waitFor();
+    const box = await slider.boundingBox();
+    expect(box?.height).toBe(180);
+    /** The slide offered to assistive technology, and the widths of all slides. */
+    const state = () =>
+      slider.evaluate((el) => {
+        const pages = [...el.children] as HTMLElement[];
+        const centre = pages.find((p) => p.getAttribute('aria-hidden') !== 'true');
+        return {
+          centre: centre?.querySelector('[role="button"]')?.getAttribute('aria-label') ?? '',
+          widths: pages.map((p) => Math.round(p.getBoundingClientRect().width)),
+          centreWidth: Math.round(centre?.getBoundingClientRect().width ?? 0),
+        };
+      });
+    const first = await state();
+    expect(first.centreWidth).toBe(Math.round(412 * 0.88));
+    // Neighbours are drawn 20 % smaller.
+    expect(first.widths.filter((w) => w === Math.round(412 * 0.88 * 0.8)).length).toBeGreaterThan(
+      0,
+    );
+    // The centre slide's picture carries the banner's title.
+    await slider.getByRole('img', { name: first.centre, exact: true }).first().waitFor();
+
+    // Held while touched (a finger on the gap beside the centre slide, so nothing opens): the
+    // same slide stays in the centre.
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+    const finger = { x: 8, y: (box?.y ?? 0) + 90 };
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+      await page.waitForTimeout(4000);
+      expect((await state()).centre).toBe(first.centre);
+    } finally {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+      await cdp.detach();
+    }
+
+    // Released, it turns on and comes round to the first slide again.
+    const seen = new Set<string>([first.centre]);
+    let back = false;
+    for (const deadline = Date.now() + 40_000; !back && Date.now() < deadline;) {
+      await page.waitForTimeout(250);
+      const { centre } = await state();
+      seen.add(centre);
+      back = seen.size >= 5 && centre === first.centre;
+    }
+    expect([...seen].length).toBe(5);
+    expect(back).toBe(true);
+    expect((await app.stack()).at(-1)).toBe('/');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each(LAZY_PAGES)('opens %s from the address bar with its own code', async (path, screen) => {
+    const scripts = recordScripts(app);
+    await app.open(path);
+    await app.waitForTop(path);
+    await app.page.waitForFunction(
+      (s) =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => new URL(e.name).pathname.includes(`/${s}-`)),
+      screen,
+    );
+    expect(scripts.some((s) => s.startsWith(`${screen}-`))).toBe(true);
+    // Past the spinner: the page has drawn something of its own.
+    await app.page.waitForFunction(() => {
+      const text = document.body.innerText.trim();
+      return text.length > 0 && text !== 'Loading';
+    });
+    const text = await visibleText(app);
+    expect(text).not.toContain(LOAD_FAILED);
+    expect(text).not.toContain('Page not found');
+  });
+
+  it('a page whose code cannot be fetched shows an error with a retry, then loads', async () => {
+    const { page } = app;
+    const blocked = `**${CHUNKS}PlansScreen-*.js`;
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await app.open('/plans');
+    await page.getByText(LOAD_FAILED, { exact: true }).waitFor();
+    const retry = page.getByRole('button', { name: 'Retry', exact: true });
+    await retry.click();
+    // Still offline: the same error, not a blank page.
+    await page.getByText(LOAD_FAILED, { exact: true }).waitFor();
+    await page.unroute(blocked);
+    await retry.click();
+    await page.getByText(LOAD_FAILED, { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('SUBSCRIPTION').first().waitFor();
+    expect(await app.stack()).toEqual(['/', '/plans']);
+  });
+
+  it('after the password reset replaces the stack, back never returns to the removed pages', async () => {
+    // A signed-out tab of its own: its history holds only this visit.
+    const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const stack = () =>
+      page.evaluate(() =>
+        (window as unknown as { __kavex: { stack(): string[] } }).__kavex.stack(),
+      );
+    await page.goto(`${app.url}/forgotPassword`);
+    await page.getByLabel('Phone Number', { exact: true }).fill(MEMBER_PHONE);
+    await page.getByRole('button', { name: 'Send OTP', exact: true }).click();
+    await page.waitForURL(/\/otpVerify$/);
+    await page.getByLabel('OTP digit 1', { exact: true }).click();
+    await page.keyboard.type('123456', { delay: 30 });
+    await page.waitForURL(/\/changeVerifyPassword$/);
+    await page.getByLabel('New Password', { exact: true }).fill('another new pass');
+    await page.getByRole('button', { name: 'Save Password', exact: true }).click();
+    await page.waitForURL(/\/phoneAuth$/);
+    expect(await stack()).toEqual(['/phoneAuth']);
+    await page
+      .getByText('Start to watch your', { exact: true })
+      .filter({ visible: true })
+      .waitFor();
+
+    // Nothing of the visit lies behind the landing page: back leaves the app (to the tab's
+    // blank first page), and forward returns to the landing page.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
+    await page
+      .getByText('Start to watch your', { exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    expect(page.url()).toMatch(/\/phoneAuth$/);
+    // The landing page on top (a page opened from the address bar has the root route below).
+    expect((await stack()).at(-1)).toBe('/phoneAuth');
+    expect(await stack()).not.toEqual(expect.arrayContaining(['/otpVerify']));
+    await context.close();
+  });
+});

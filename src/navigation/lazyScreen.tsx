@@ -1,0 +1,132 @@
+import React, { Component, Suspense, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SpinnerPage } from '../ui/SpinnerPage';
+import { colors } from '../ui/theme';
+
+export const LOAD_FAILED_TEXT = 'This page could not be loaded. Check your connection.';
+export const RETRY_LABEL = 'Retry';
+
+/** A screen's code that could not be fetched (offline, server gone): the user may retry. */
+class ScreenLoadError extends Error {
+  override name = 'ScreenLoadError';
+}
+
+// `any`: each screen has props of its own.
+type AnyProps = any;
+
+export type LazyScreen<P> = React.ComponentType<P> & {
+  /** Starts fetching the screen's code; resolves when it is ready (never rejects). */
+  preload(): Promise<void>;
+};
+
+/**
+ * A screen whose module is loaded when it is first shown (a separate chunk on the web; a
+ * deferred module initialisation on Android). While it loads the app's spinner page shows;
+ * a load that fails shows an error view with a retry, never a blank page.
+ */
+export function lazyScreen<P extends object = AnyProps>(
+  load: () => Promise<React.ComponentType<P>>,
+  spinnerColor: string = colors.background,
+): LazyScreen<P> {
+  let loaded: Promise<React.ComponentType<P>> | null = null;
+  const fetchScreen = () => {
+    loaded ??= load().catch((error: unknown) => {
+      // A later render tries again rather than repeating the failure.
+      loaded = null;
+      throw new ScreenLoadError(error instanceof Error ? error.message : String(error));
+    });
+    return loaded;
+  };
+  const makeLazy = () =>
+    React.lazy(() =>
+      fetchScreen().then(
+        (Screen) => ({ default: Screen }),
+        (error: unknown) => {
+          current = makeLazy();
+          throw error;
+        },
+      ),
+    );
+  let current = makeLazy();
+
+  function LazyLoadedScreen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const Current = current;
+    return (
+      <LoadErrorBoundary onRetry={() => setAttempt((n) => n + 1)}>
+        <Suspense key={attempt} fallback={<SpinnerPage color={spinnerColor} />}>
+          <Current {...(props as React.JSX.IntrinsicAttributes & P)} />
+        </Suspense>
+      </LoadErrorBoundary>
+    );
+  }
+  return Object.assign(LazyLoadedScreen, {
+    preload: () =>
+      fetchScreen().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
+}
+
+interface BoundaryProps {
+  onRetry(): void;
+  children: React.ReactNode;
+}
+
+/** Catches a failed load of a screen's code; any other error goes on up. */
+class LoadErrorBoundary extends Component<BoundaryProps, { failed: Error | null }> {
+  override state = { failed: null as Error | null };
+
+  static getDerivedStateFromError(error: Error) {
+    return { failed: error };
+  }
+
+  private retry = () => {
+    this.setState({ failed: null });
+    this.props.onRetry();
+  };
+
+  override render() {
+    const { failed } = this.state;
+    if (failed === null) return this.props.children;
+    if (!(failed instanceof ScreenLoadError)) throw failed;
+    return <LoadErrorPage onRetry={this.retry} />;
+  }
+}
+
+function LoadErrorPage({ onRetry }: { onRetry(): void }) {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={RETRY_LABEL}
+        onPress={onRetry}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>{RETRY_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.background,
+  },
+  text: { color: colors.white, fontSize: 16, textAlign: 'center' },
+  button: {
+    marginTop: 20,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+    borderRadius: 24,
+    backgroundColor: colors.accent,
+  },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+});
