@@ -4,10 +4,12 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const { bundlerWorkers } = createRequire(import.meta.url)('./machine.cjs');
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 // Other variables the bundle or the app config reads.
@@ -48,7 +50,17 @@ export function expoExport(
   mkdirSync(tmp, { recursive: true });
   const res = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, ...args, '--output-dir', outputDir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      platform,
+      '--max-workers',
+      String(bundlerWorkers()),
+      ...args,
+      '--output-dir',
+      outputDir,
+    ],
     {
       cwd: root,
       stdio,

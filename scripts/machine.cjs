@@ -30,15 +30,36 @@ function scaled(ms) {
   return Math.round(ms * timeScale());
 }
 
+/** Memory that new work can take now, in GiB (the kernel's estimate of available memory). */
+function availableGiB() {
+  return os.freemem() / 1024 ** 3;
+}
+
 /**
  * Jest workers: half the cores for the unit suites (each also starts servers and a renderer),
- * a quarter for the browser flows (each drives a Chromium), at least one.
+ * a quarter for the browser flows (each drives a Chromium), at least one; and no more than the
+ * free memory holds (about 1 GiB per unit worker, 1.5 GiB per flow with its browser), since a
+ * machine without swap kills processes instead of slowing down.
  */
 function jestWorkers(kind) {
   const n = cores();
-  return kind === 'e2e'
-    ? Math.max(1, Math.min(4, Math.floor(n / 4)))
-    : Math.max(1, Math.floor(n / 2));
+  const byCores =
+    kind === 'e2e' ? Math.max(1, Math.min(4, Math.floor(n / 4))) : Math.max(1, Math.floor(n / 2));
+  const byMemory = Math.floor(availableGiB() / (kind === 'e2e' ? 1.5 : 1));
+  return Math.max(1, Math.min(byCores, byMemory));
 }
 
-module.exports = { cores, loadFactor, timeScale, scaled, jestWorkers };
+/** Metro's transform workers for one export: half the cores, about 1 GiB each. */
+function bundlerWorkers() {
+  return Math.max(1, Math.min(Math.floor(cores() / 2), Math.floor(availableGiB())));
+}
+
+module.exports = {
+  availableGiB,
+  bundlerWorkers,
+  cores,
+  jestWorkers,
+  loadFactor,
+  scaled,
+  timeScale,
+};

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 const require = createRequire(import.meta.url);
 const { MISSING, PACKAGE, findChromium, onPath } = require('./chromium.cjs');
 const { readJestReport } = require('./jestReport.cjs');
-const { cores, jestWorkers, loadFactor } = require('./machine.cjs');
+const { availableGiB, cores, jestWorkers, loadFactor } = require('./machine.cjs');
 
 const env = {
   ...process.env,
@@ -47,7 +47,7 @@ if (!findChromium(env)) {
 }
 
 console.log(
-  `machine: ${cores()} cores, load factor ${loadFactor().toFixed(1)}; jest workers: unit ${jestWorkers('unit')}, e2e ${jestWorkers('e2e')}`,
+  `machine: ${cores()} cores, load factor ${loadFactor().toFixed(1)}, ${availableGiB().toFixed(1)} GiB available`,
 );
 
 const tmp = mkdtempSync(join(tmpdir(), 'kavex-test-'));
