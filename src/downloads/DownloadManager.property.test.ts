@@ -32,13 +32,28 @@ type Step =
   | { kind: 'start' | 'pause' | 'resume' | 'cancel' | 'cut'; item: number; waitMs: number }
   | { kind: 'kill'; waitMs: number };
 
+// Kills are rarer than the viewer's actions; starts are the most common.
 const step: fc.Arbitrary<Step> = fc.oneof(
-  fc.record({
-    kind: fc.constantFrom('start', 'pause', 'resume', 'cancel', 'cut'),
-    item: fc.constantFrom(...ITEMS),
-    waitMs: fc.integer({ min: 0, max: 60 }),
-  }),
-  fc.record({ kind: fc.constant('kill'), waitMs: fc.integer({ min: 0, max: 60 }) }),
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('start'),
+      item: fc.constantFrom(...ITEMS),
+      waitMs: fc.integer({ min: 0, max: 60 }),
+    }),
+  },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constantFrom('pause', 'resume', 'cancel', 'cut'),
+      item: fc.constantFrom(...ITEMS),
+      waitMs: fc.integer({ min: 0, max: 60 }),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('kill'), waitMs: fc.integer({ min: 0, max: 60 }) }),
+  },
 ) as fc.Arbitrary<Step>;
 
 /** A manager whose process can be killed: its transfers stop and nothing of it settles. */
@@ -140,7 +155,7 @@ describe('DownloadManager under random starts, pauses, resumes, cancels, cuts an
           await services.files.dispose();
         }
       }),
-      { numRuns: 25 },
+      { numRuns: 40 },
     );
   }, 240_000);
 });
