@@ -16,13 +16,14 @@ function loadFactor() {
 }
 
 /**
- * Multiplier for time limits: fixed for a whole run by KAVEX_TIME_SCALE (the test command
- * sets it once), else taken from the load now, in half steps up to 10.
+ * Multiplier for time limits, taken from the load now, in half steps up to 10. KAVEX_TIME_SCALE
+ * sets a floor (the test command passes the load it started at): a machine that gets busier
+ * during the run, say a second test run starting beside it, still stretches the limits.
  */
 function timeScale() {
   const fixed = Number(process.env.KAVEX_TIME_SCALE);
-  if (Number.isFinite(fixed) && fixed >= 1) return fixed;
-  return Math.min(10, Math.ceil(loadFactor() * 2) / 2);
+  const floor = Number.isFinite(fixed) && fixed >= 1 ? fixed : 1;
+  return Math.max(floor, Math.min(10, Math.ceil(loadFactor() * 2) / 2));
 }
 
 /** A time limit in ms for work that takes `ms` on an idle machine, stretched by the load. */

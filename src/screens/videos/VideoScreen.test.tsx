@@ -17,6 +17,7 @@ import { renderScreen } from '../../testing/render';
 import { DownloadError } from '../../platform/downloadError';
 import { getStableVideoId } from '../../utils/videoIds';
 import { _getVideoPath } from '../../downloads/downloadCheck';
+import { scaled } from '../../../scripts/machine.cjs';
 import { VideoScreen } from './VideoScreen';
 
 // The player shows what it was asked to play.
@@ -81,7 +82,9 @@ describe('VideoScreen', () => {
       below: ['/'],
       routeName: `/video/${videoId}`,
     });
-    await screen.findByRole('button', { name: 'Back' });
+    // The first page of the file also loads the lazily imported root route below it, which a
+    // fresh checkout compiles on the spot.
+    await screen.findByRole('button', { name: 'Back' }, { timeout: scaled(20_000) });
     return utils;
   }
 
