@@ -184,6 +184,15 @@ export class DownloadManager extends ChangeNotifier {
     for (const listener of [...this._shortageListeners]) listener(shortage);
   }
 
+  /**
+   * The title a download under way (running, queued or paused) was started with; undefined
+   * when none is under way (finished, or being cancelled).
+   */
+  titleOf(id: string): string | null | undefined {
+    const job = this._jobs.get(id);
+    return job ? job.state.title : undefined;
+  }
+
   private _changed(): void {
     this._snapshot = null;
     this.notifyListeners();
@@ -444,10 +453,13 @@ export class DownloadManager extends ChangeNotifier {
     }
     let failures = 0;
     let attempts = 0;
+    // Paused before its first transfer: the viewer has seen it listed, so it stays listed.
+    let waited = false;
     let completed = false;
     while (!completed) {
       if (!(await this._takeSlot(job))) {
         if (job.cancelled) return;
+        waited = true;
         if (!(await this._waitWhilePaused(job))) return;
         continue;
       }
@@ -457,7 +469,7 @@ export class DownloadManager extends ChangeNotifier {
         if (job.cancelled) return;
         job.shortage = shortage;
         const hasPart = (await files.size(partPath).catch(() => null)) ?? 0;
-        if (!restored && attempts === 0 && hasPart === 0) {
+        if (!restored && !waited && attempts === 0 && hasPart === 0) {
           // Never started: nothing of it is written and it leaves no task.
           this._jobs.delete(id);
           if (this._tasks.get(id) === task) this._tasks.delete(id);

@@ -19,20 +19,29 @@ export function storageShortageText({ neededBytes }: StorageShortage): string {
     : `This download needs ${formatBytes(neededBytes)} of free space. Free up some space and try again.`;
 }
 
-export function showStorageShortage(shortage: StorageShortage): Promise<unknown> {
-  return showDialog<'ok'>((close) => (
-    <>
-      <Dialog.Title>{NOT_ENOUGH_STORAGE}</Dialog.Title>
-      <Dialog.Content>
-        <PaperText>{storageShortageText(shortage)}</PaperText>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close('ok')} accessibilityRole="button" accessibilityLabel="OK">
-          OK
-        </Button>
-      </Dialog.Actions>
-    </>
-  ));
+// One dialog at a time: the detail page and the downloads screen may both be listening.
+let showing = false;
+
+export async function showStorageShortage(shortage: StorageShortage): Promise<void> {
+  if (showing) return;
+  showing = true;
+  try {
+    await showDialog<'ok'>((close) => (
+      <>
+        <Dialog.Title>{NOT_ENOUGH_STORAGE}</Dialog.Title>
+        <Dialog.Content>
+          <PaperText>{storageShortageText(shortage)}</PaperText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close('ok')} accessibilityRole="button" accessibilityLabel="OK">
+            OK
+          </Button>
+        </Dialog.Actions>
+      </>
+    ));
+  } finally {
+    showing = false;
+  }
 }
 
 /** Shows the dialog whenever a download (of `id`, or any when omitted) lacks space. */
