@@ -302,6 +302,13 @@ describe('the queue', () => {
     });
     const all = Promise.all(ids.map((id, i) => start(id, 400_000 + i)));
     expect(ids.map((id) => manager.tasks.get(id)?.isQueued)).toEqual([false, false, true, true]);
+    // The order the queued ones leave the queue (their requests may then race on a busy machine).
+    const started: string[] = [];
+    manager.addListener(() => {
+      for (const id of ['q_3', 'q_4']) {
+        if (manager.tasks.get(id)?.isQueued === false && !started.includes(id)) started.push(id);
+      }
+    });
     manager.addListener(() => {
       if (manager.tasks.get('q_3')?.isQueued === false) {
         // The third starts only when one of the first two has all its bytes.
@@ -315,7 +322,8 @@ describe('the queue', () => {
       .map((r) => r.path);
     // The first two start together; the queued ones in the order they were asked for.
     expect(order.slice(0, 2).sort()).toEqual([file(400_000), file(400_001)]);
-    expect(order.slice(2)).toEqual([file(400_002), file(400_003)]);
+    expect(order.slice(2).sort()).toEqual([file(400_002), file(400_003)]);
+    expect(started).toEqual(['q_3', 'q_4']);
     for (const [i, id] of ids.entries()) {
       expect(digest(await readFile(video(id)))).toBe(digest(await source(400_000 + i)));
     }

@@ -52,9 +52,10 @@ describe('HomeHeaderWidget search', () => {
     type('Ligh');
     await act(() => sleep(200));
     type('Light');
-    await act(() => sleep(300));
-    expect(await searches()).toEqual([]);
+    // Measured from the last keystroke, so a busy machine cannot make the test fail by itself.
+    const typedAt = Date.now();
     await screen.findByRole('button', { name: 'The Last Lighthouse' });
+    expect(Date.now() - typedAt).toBeGreaterThanOrEqual(400);
     expect(await searches()).toEqual(['Light']);
   });
 

@@ -81,7 +81,7 @@ describe('VideoScreen', () => {
       below: ['/'],
       routeName: `/video/${videoId}`,
     });
-    await screen.findByRole('button', { name: 'Back' }, { timeout: 5000 });
+    await screen.findByRole('button', { name: 'Back' });
     return utils;
   }
 
@@ -221,13 +221,11 @@ describe('VideoScreen', () => {
     ])('%s: says so, retries into the page, and back still leaves', async (_label, fault) => {
       await be.control.fault({ path: CARD_001, ...fault });
       const { stack } = await open('vid-001');
-      expect(
-        await screen.findByText('Could not load this video.', {}, { timeout: 5000 }),
-      ).toBeTruthy();
+      expect(await screen.findByText('Could not load this video.', {})).toBeTruthy();
       expect(screen.queryByTestId('video-skeleton')).toBeNull();
 
       fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-      expect(await screen.findByText('The Last Lighthouse', {}, { timeout: 5000 })).toBeTruthy();
+      expect(await screen.findByText('The Last Lighthouse', {})).toBeTruthy();
       expect(await be.control.requests(CARD_001)).toHaveLength(2);
 
       fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -242,7 +240,7 @@ describe('VideoScreen', () => {
         contentType: 'text/plain',
       });
       const { stack } = await open('vid-001');
-      fireEvent.press(await screen.findByRole('button', { name: 'Back' }, { timeout: 5000 }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
       expect(stack()).toEqual(['/']);
     });
 
@@ -254,7 +252,7 @@ describe('VideoScreen', () => {
     ])('a record whose uid is %s is still the page’s record', async (_label, videoId, body) => {
       await be.control.fault({ path: `/api/user/video-card/${videoId}`, body });
       await open(videoId);
-      expect(await screen.findByText(body.title, {}, { timeout: 5000 })).toBeTruthy();
+      expect(await screen.findByText(body.title, {})).toBeTruthy();
     });
   });
 
