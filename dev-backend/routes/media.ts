@@ -121,7 +121,6 @@ export async function mediaRoutes(app: FastifyInstance, { state }: Backend): Pro
     }
     reply.header('content-type', 'video/mp4');
     reply.header('content-length', end - start + 1);
-    if (request.method === 'HEAD') return reply.send();
     return reply.send(size === 0 ? '' : generatedBytes(start, end, revision));
   });
 

@@ -334,7 +334,7 @@ describe('DownloadManager.cancelDownload', () => {
 
 describe('DownloadManager.handleNotificationAction', () => {
   it('"cancel:{id}" cancels that download', async () => {
-    let done: Promise<void> = Promise.resolve();
+    let done: Promise<unknown> = Promise.resolve();
     const reached = new Promise<void>((resolve) => {
       const stop = manager.addListener(() => {
         if ((manager.tasks.get(ID)?.progress ?? 0) > 0.02) {

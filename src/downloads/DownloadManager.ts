@@ -38,6 +38,16 @@ function newTask(): DownloadTaskInfo {
   };
 }
 
+/** Free space kept beyond a download's remaining bytes, so the phone is never filled. */
+export const SPACE_RESERVE_BYTES = 200 * 1024 * 1024;
+
+/** A download that was not started or resumed, or was paused, because the disk is too full. */
+export interface StorageShortage {
+  id: string;
+  /** Free space the download needs (its remaining bytes plus the reserve); null when unknown. */
+  neededBytes: number | null;
+}
+
 /** Transfers at once; further downloads wait in order. */
 export const MAX_TRANSFERS = 2;
 /** Attempts in a row after a cut or a dropped connection before the download waits paused. */
@@ -67,6 +77,8 @@ interface Job {
   autoPaused: boolean;
   /** Wakes a paused or queued job. */
   wake: (() => void) | null;
+  /** Set when the download was refused for lack of space. */
+  shortage: StorageShortage | null;
   done: Promise<void>;
 }
 
@@ -140,6 +152,7 @@ export class DownloadManager extends ChangeNotifier {
   // the completion notification or the removal and bring back an ongoing notification.
   private _notificationQueue: Promise<void> = Promise.resolve();
   private readonly servicesOf: () => Services;
+  private readonly _shortageListeners = new Set<(shortage: StorageShortage) => void>();
 
   /** Tests make their own manager with their services; the app uses `instance`. */
   constructor(services: Services | (() => Services)) {
@@ -157,6 +170,27 @@ export class DownloadManager extends ChangeNotifier {
       [...this._tasks].map(([id, task]) => [id, Object.freeze({ ...task })] as const),
     );
     return this._snapshot;
+  }
+
+  /** Told whenever a download cannot start, resume or go on for lack of space. */
+  onStorageShortage(listener: (shortage: StorageShortage) => void): () => void {
+    this._shortageListeners.add(listener);
+    return () => {
+      this._shortageListeners.delete(listener);
+    };
+  }
+
+  private _tellShortage(shortage: StorageShortage): void {
+    for (const listener of [...this._shortageListeners]) listener(shortage);
+  }
+
+  /**
+   * The title a download under way (running, queued or paused) was started with; undefined
+   * when none is under way (finished, or being cancelled).
+   */
+  titleOf(id: string): string | null | undefined {
+    const job = this._jobs.get(id);
+    return job ? job.state.title : undefined;
   }
 
   private _changed(): void {
@@ -246,6 +280,7 @@ export class DownloadManager extends ChangeNotifier {
       cancelled: false,
       autoPaused: false,
       wake: null,
+      shortage: null,
       done: Promise.resolve(),
     };
     this._jobs.set(id, job);
@@ -255,7 +290,8 @@ export class DownloadManager extends ChangeNotifier {
   /**
    * Downloads `url` as the video of `id`, then the thumbnail and the side file. Completes
    * when the download has finished, failed or been cancelled; never rejects. A second call
-   * for an id under way is the same download.
+   * for an id under way is the same download. The result is the shortage when the download
+   * did not start (or was paused) for lack of space, otherwise null.
    */
   async startDownload(
     id: string,
@@ -263,18 +299,22 @@ export class DownloadManager extends ChangeNotifier {
     thumbnailUrl: string,
     title: string | null,
     url: string,
-  ): Promise<void> {
+  ): Promise<StorageShortage | null> {
     const { files } = this.services;
+    const outcome = async (job: Job) => {
+      await job.done;
+      return job.shortage;
+    };
     const under = this._jobs.get(id);
-    if (under) return under.done;
+    if (under) return outcome(under);
     const known = this._tasks.get(id);
     if (known?.isCompleted) {
-      if (await this._videoStillThere(known)) return;
+      if (await this._videoStillThere(known)) return null;
       // Deleted since (the downloads screen does not tell us): it may be downloaded again.
       if (this._tasks.get(id) === known) this._tasks.delete(id);
     }
     const again = this._jobs.get(id);
-    if (again) return again.done;
+    if (again) return outcome(again);
 
     const task = this._tasks.get(id) ?? newTask();
     this._tasks.set(id, task);
@@ -293,7 +333,7 @@ export class DownloadManager extends ChangeNotifier {
     task.progress = 0.01;
     this._changed();
     job.done = this._run(job, false);
-    return job.done;
+    return outcome(job);
   }
 
   /** Stops a running or queued download, keeping its partial file to resume later. */
@@ -413,13 +453,35 @@ export class DownloadManager extends ChangeNotifier {
     }
     let failures = 0;
     let attempts = 0;
+    // Paused before its first transfer: the viewer has seen it listed, so it stays listed.
+    let waited = false;
     let completed = false;
     while (!completed) {
       if (!(await this._takeSlot(job))) {
         if (job.cancelled) return;
+        waited = true;
         if (!(await this._waitWhilePaused(job))) return;
         continue;
       }
+      const shortage = await this._checkSpace(job);
+      if (shortage) {
+        this._releaseSlot(job);
+        if (job.cancelled) return;
+        job.shortage = shortage;
+        const hasPart = (await files.size(partPath).catch(() => null)) ?? 0;
+        if (!restored && !waited && attempts === 0 && hasPart === 0) {
+          // Never started: nothing of it is written and it leaves no task.
+          this._jobs.delete(id);
+          if (this._tasks.get(id) === task) this._tasks.delete(id);
+          this._changed();
+          this._tellShortage(shortage);
+          return;
+        }
+        await this._pauseForSpace(job, shortage);
+        if (!(await this._waitWhilePaused(job))) return;
+        continue;
+      }
+      job.shortage = null;
       const controller = new AbortController();
       job.controller = controller;
       this._cancelTokens.set(id, controller);
@@ -471,20 +533,28 @@ export class DownloadManager extends ChangeNotifier {
         }
         const paused = controller.signal.aborted && controller.signal.reason === PAUSE_REASON;
         const cut = error instanceof DownloadError && error.failure === 'transfer';
-        if (!paused && !cut) {
-          await this._fail(job, error);
-          return;
-        }
-        failures = progressed ? 1 : failures + 1;
-        if (!paused && this._online && failures < RETRIES) {
-          // A cut or a dropped connection: try again from where it stopped.
-          await new Promise((resolve) => setTimeout(resolve, 200 * failures));
+        const full = error instanceof DownloadError && error.failure === 'space';
+        if (full && !paused) {
+          // The disk filled up mid-way: keep what arrived and wait for the viewer.
+          const shortage = { id, neededBytes: await this._neededBytes(job) };
+          job.shortage = shortage;
+          await this._pauseForSpace(job, shortage);
         } else {
-          if (!paused) job.autoPaused = true;
-          task.isPaused = true;
-          this._changed();
-          await this._saveState(job);
-          await this._showPaused(job);
+          if (!paused && !cut) {
+            await this._fail(job, error);
+            return;
+          }
+          failures = progressed ? 1 : failures + 1;
+          if (!paused && this._online && failures < RETRIES) {
+            // A cut or a dropped connection: try again from where it stopped.
+            await new Promise((resolve) => setTimeout(resolve, 200 * failures));
+          } else {
+            if (!paused) job.autoPaused = true;
+            task.isPaused = true;
+            this._changed();
+            await this._saveState(job);
+            await this._showPaused(job);
+          }
         }
       } finally {
         throttle.stop();
@@ -496,6 +566,39 @@ export class DownloadManager extends ChangeNotifier {
       if (!completed && job.autoPaused && !this._online) continue;
     }
     await this._finish(job);
+  }
+
+  /** The bytes still to come plus the reserve; null when the file's length is unknown. */
+  private async _neededBytes(job: Job): Promise<number | null> {
+    const { files, downloader } = this.services;
+    const total =
+      job.state.validators?.total ??
+      (await downloader.remoteLength?.(job.state.url).catch(() => null)) ??
+      null;
+    if (total === null) return null;
+    const have = (await files.size(job.partPath).catch(() => null)) ?? 0;
+    return Math.max(total - have, 0) + SPACE_RESERVE_BYTES;
+  }
+
+  /** A shortage when the free space does not exceed what the download needs. */
+  private async _checkSpace(job: Job): Promise<StorageShortage | null> {
+    const { files } = this.services;
+    const free = await files.freeSpace?.().catch(() => null);
+    if (free === undefined || free === null) return null;
+    const needed = await this._neededBytes(job);
+    return needed !== null && free <= needed ? { id: job.id, neededBytes: needed } : null;
+  }
+
+  /** Paused by the viewer's disk: it waits for a resume once space is freed. */
+  private async _pauseForSpace(job: Job, shortage: StorageShortage): Promise<void> {
+    job.state.paused = true;
+    job.autoPaused = false;
+    job.task.isQueued = false;
+    job.task.isPaused = true;
+    this._changed();
+    await this._saveState(job);
+    await this._showPaused(job);
+    this._tellShortage(shortage);
   }
 
   /** The transfer is whole: rename, thumbnail, side file, completion. */

@@ -1,5 +1,18 @@
-/** Why a download did not finish: the server's answer, the transfer itself, or an abort. */
-export type DownloadFailure = 'status' | 'transfer' | 'aborted';
+/**
+ * Why a download did not finish: the server's answer, the transfer itself, an abort, or a
+ * write that found the disk full.
+ */
+export type DownloadFailure = 'status' | 'transfer' | 'aborted' | 'space';
+
+/** Node's ENOSPC, the browser's QuotaExceededError, Android's "No space left on device". */
+export function isOutOfSpace(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const { code, name, message } = error as { code?: unknown; name?: unknown; message?: unknown };
+  if (code === 'ENOSPC' || name === 'QuotaExceededError') return true;
+  return (
+    typeof message === 'string' && /ENOSPC|no space left|not enough space|quota/i.test(message)
+  );
+}
 
 /** What every downloader adapter rejects with, so callers can tell it from their own faults. */
 export class DownloadError extends Error {
@@ -19,6 +32,7 @@ export function asDownloadError(error: unknown, signal: AbortSignal | undefined)
   if (error instanceof DownloadError) return error;
   if (signal?.aborted) return new DownloadError('Download cancelled', 'aborted');
   const message = error instanceof Error ? error.message : String(error);
+  if (isOutOfSpace(error)) return new DownloadError(message || 'Disk full', 'space');
   return new DownloadError(message || 'Download failed', 'transfer');
 }
 

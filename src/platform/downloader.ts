@@ -2,6 +2,7 @@ import { DownloadTask, File, type DownloadPauseState } from 'expo-file-system';
 
 import { asDownloadError, DownloadError } from './downloadError';
 import { PAUSE_REASON, type Downloader, type TransferValidators } from './ports';
+import { remoteLengthOf } from './remoteLength';
 import { completesOn416, resumeHeaders, validatorsOf } from './resumeHeaders';
 
 function ifRangeOf(resume: Parameters<typeof resumeHeaders>[0]): Record<string, string> {
@@ -79,4 +80,5 @@ export const downloader: Downloader = {
       signal?.removeEventListener('abort', onAbort);
     }
   },
+  remoteLength: remoteLengthOf,
 };

@@ -1,6 +1,7 @@
 import { announcedLength, asDownloadError, DownloadError } from './downloadError';
 import { opfsFileHandle } from './files.web';
 import type { Downloader } from './ports';
+import { remoteLengthOf } from './remoteLength';
 import { completesOn416, resumeHeaders, validatorsOf } from './resumeHeaders';
 
 // An OPFS writable keeps its bytes in a side file until it is closed: the file is committed
@@ -71,4 +72,5 @@ export const downloader: Downloader = {
       throw asDownloadError(error, signal);
     }
   },
+  remoteLength: remoteLengthOf,
 };

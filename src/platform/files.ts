@@ -60,4 +60,5 @@ export const files: Files = {
     await new File(from).move(new File(to), { overwrite: true });
   },
   playableUri: async (path) => path,
+  freeSpace: async () => Paths.availableDiskSpace,
 };

@@ -166,4 +166,12 @@ export const files: Files = {
     objectUrls.set(path, url);
     return url;
   },
+  async freeSpace() {
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined ? null : Math.max(quota - (usage ?? 0), 0);
+    } catch {
+      return null;
+    }
+  },
 };

@@ -261,6 +261,8 @@ export interface Files {
   move(from: string, to: string): Promise<void>;
   /** A URI a player or image view can load the file from. */
   playableUri(path: string): Promise<string>;
+  /** Bytes that can still be written here; null when the device does not say. */
+  freeSpace?(): Promise<number | null>;
 }
 
 /** What the server said about a file, so a later request can continue it only if unchanged. */
@@ -296,4 +298,6 @@ export const PAUSE_REASON = 'pause';
  */
 export interface Downloader {
   download(url: string, path: string, options?: DownloadOptions): Promise<void>;
+  /** The file's length from a HEAD request, without writing anything; null when unknown. */
+  remoteLength?(url: string): Promise<number | null>;
 }

@@ -30,6 +30,7 @@ function saveBody(
   start: number,
   ready: Promise<unknown>,
   onChunk: (bytes: number) => void,
+  diskFullAt: number | null,
 ): Promise<void> {
   let position = start;
   return new Promise((resolve, reject) => {
@@ -55,7 +56,17 @@ function saveBody(
       const at = position;
       position += chunks.reduce((sum, chunk) => sum + chunk.length, 0);
       writing = ready
-        .then(() => file.writev(chunks, at))
+        .then(async () => {
+          if (diskFullAt !== null && position > diskFullAt) {
+            // A full disk takes what fits, then refuses.
+            const fits = Buffer.concat(chunks).subarray(0, Math.max(diskFullAt - at, 0));
+            if (fits.length > 0) await file.write(fits, 0, fits.length, at);
+            throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+              code: 'ENOSPC',
+            });
+          }
+          await file.writev(chunks, at);
+        })
         .then(
           () => {
             writing = null;
@@ -103,6 +114,27 @@ function saveBody(
  * curl, node:http at its speed.
  */
 export class NodeDownloader implements Downloader {
+  /** A file offset past which writes fail as on a full disk; null for a roomy disk. */
+  diskFullAt: number | null = null;
+
+  remoteLength(url: string): Promise<number | null> {
+    return new Promise((resolve) => {
+      const client = url.toLowerCase().startsWith('https:') ? https : http;
+      client
+        .request(url, { method: 'HEAD' }, (response) => {
+          response.resume();
+          const ok = (response.statusCode ?? 0) >= 200 && (response.statusCode ?? 0) < 300;
+          const header = (name: string) => {
+            const value = response.headers[name];
+            return typeof value === 'string' ? value : null;
+          };
+          resolve(ok ? announcedLength({ get: header }) : null);
+        })
+        .on('error', () => resolve(null))
+        .end();
+    });
+  }
+
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
     const { onProgress, signal, resume, onValidators } = options;
     const stopIfAborted = () => {
@@ -143,10 +175,17 @@ export class NodeDownloader implements Downloader {
       // A 200 to a Range request is the whole file again: it starts over from byte 0.
       const ready = partial ? file.truncate(start) : file.truncate(0);
       ready.catch(() => undefined);
-      const saved = saveBody(response, file, start, ready, (bytes) => {
-        received += bytes;
-        onProgress?.(received, total);
-      });
+      const saved = saveBody(
+        response,
+        file,
+        start,
+        ready,
+        (bytes) => {
+          received += bytes;
+          onProgress?.(received, total);
+        },
+        this.diskFullAt,
+      );
       onValidators?.(validatorsOf(status, header));
       await saved;
       if (total !== null && received !== total) {

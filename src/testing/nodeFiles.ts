@@ -8,6 +8,8 @@ import type { FileEntry, Files } from '../platform/ports';
 /** The files port on node:fs, rooted in a fresh temporary folder. */
 export class NodeFiles implements Files {
   private _root: string | undefined;
+  /** What `freeSpace` reports (null: unknown, no check); a test sets it to make the disk look full. */
+  freeBytes: number | null = null;
 
   constructor(root?: string) {
     this._root = root;
@@ -75,6 +77,9 @@ export class NodeFiles implements Files {
   }
   async playableUri(path: string) {
     return `file://${path}`;
+  }
+  async freeSpace() {
+    return this.freeBytes;
   }
   async dispose() {
     if (this._root) await rm(this._root, { recursive: true, force: true });

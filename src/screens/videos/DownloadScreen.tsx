@@ -22,6 +22,7 @@ import { useRegistry } from '../../state/hooks';
 import { RefreshControl } from '../../ui/RefreshControl';
 import { colors } from '../../ui/theme';
 import { BackButton } from '../../widgets/BackButton';
+import { ActiveDownloads } from './downloads/ActiveDownloads';
 import { DownloadListModel, FIRST_VIEW, type DownloadListView } from '../../downloads/downloadList';
 import {
   _getDisplayName,
@@ -195,6 +196,7 @@ export function DownloadScreen() {
     [grid.tileWidth, openTile, deleteTile],
   );
 
+  const manager = registry.has(DownloadManager) ? registry.get(DownloadManager) : null;
   let content: React.ReactNode;
   if (isLoading) {
     content = (
@@ -233,7 +235,10 @@ export function DownloadScreen() {
           Downloads
         </Text>
       </View>
-      <View style={styles.body}>{content}</View>
+      <View style={styles.body}>
+        {manager && <ActiveDownloads manager={manager} />}
+        {content}
+      </View>
       <View style={styles.fab}>
         <Tooltip title="Refresh">
           <Pressable

@@ -174,6 +174,26 @@ describe('ItemDownloadButton', () => {
     expect(await exists(_getVideoPath(services.files, VIDEO_ID, link))).toBe(false);
   });
 
+  it('says "Not enough storage" with the space needed, and writes nothing', async () => {
+    const link = `${be.url}/media/big/1200000000.mp4`;
+    const files = new NodeFiles();
+    files.freeBytes = 500 * 1024 ** 2;
+    show(recordWith([link]), { files });
+    fireEvent.press(await screen.findByRole('button', { name: 'Download Part 1' }));
+    expect(await screen.findByText('Not enough storage')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'This download needs 1.4 GB of free space. Free up some space and try again.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(overlays.dialogs).toHaveLength(0));
+    expect(await screen.findByRole('button', { name: 'Download Part 1' })).toBeTruthy();
+    expect(await services.files.list(services.files.documentsPath())).toEqual([]);
+    const requests = await be.control.requests('/media/big/1200000000.mp4');
+    expect(requests.map((r) => r.method)).toEqual(['HEAD']);
+  });
+
   it('downloads again when the downloaded file is gone, though the manager completed it', async () => {
     const link = `${be.url}/media/big/20000.mp4`;
     show(recordWith([link]));

@@ -13,6 +13,7 @@ import { readString, Video, type JsonRecord } from '../../../utils/records';
 import { getStableVideoId } from '../../../utils/videoIds';
 import { _getVideoPath, itemImageType } from '../../../downloads/downloadCheck';
 import { ProgressRing } from './ProgressRing';
+import { useStorageShortageDialog } from './storageShortageDialog';
 import type { DownloadCheck } from '../../../downloads/useDownloadCheck';
 import { useDownloadTask, type TaskFace } from '../../../downloads/useDownloadTask';
 
@@ -92,6 +93,8 @@ export const ItemDownloadButton = memo(function ItemDownloadButton({
   const link = readString(item, 'video_link');
   const stableId = getStableVideoId(videoId, link);
   const face = useDownloadTask(manager, stableId);
+  // A start or resume refused for lack of space, or a disk that filled up mid-way.
+  useStorageShortageDialog(manager, stableId);
   const state = itemDownloadState(face, check.status.downloadedById[stableId]);
   const name = readString(item, 'name');
 
