@@ -45,7 +45,7 @@ const moduleNameMapper = Object.fromEntries(
 module.exports = {
   // Sized to the machine; the test command passes its own count per step. Limits grow with load.
   maxWorkers: jestWorkers('unit'),
-  testTimeout: scaled(30000),
+  testTimeout: scaled(60000),
   projects: [
     {
       displayName: 'backend',

@@ -2,4 +2,5 @@
 // Per test file: the default limit of tests and hooks follows the machine's load right now.
 const { scaled } = require('./machine.cjs');
 
-jest.setTimeout(scaled(30000));
+// A file's first test may also compile the lazily loaded screens it opens, on the spot.
+jest.setTimeout(scaled(60000));

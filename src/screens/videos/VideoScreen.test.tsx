@@ -84,7 +84,7 @@ describe('VideoScreen', () => {
     });
     // The first page of the file also loads the lazily imported root route below it, which a
     // fresh checkout compiles on the spot.
-    await screen.findByRole('button', { name: 'Back' }, { timeout: scaled(20_000) });
+    await screen.findByRole('button', { name: 'Back' }, { timeout: scaled(45_000) });
     return utils;
   }
 
