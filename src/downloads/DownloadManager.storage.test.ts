@@ -43,6 +43,18 @@ async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void
   }
 }
 
+/** A slow download paused at about a third, with the bytes its partial file kept. */
+async function pausedPartWay() {
+  await be.control.fault({ path: '/media/big/*', bytesPerSecond: 2_000_000, times: 0 });
+  const done = start();
+  await until(() => (manager.tasks.get(ID)?.progress ?? 0) >= 0.3);
+  manager.pauseDownload(ID);
+  await until(() => manager.tasks.get(ID)?.isPaused === true);
+  // Lets the stopped transfer write out what it received.
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  return { done, kept: (await stat(`${video()}.part`)).size };
+}
+
 describe('free space before a transfer', () => {
   it.each([
     ['exactly the remaining bytes plus the reserve', SIZE + SPACE_RESERVE_BYTES, false],
@@ -67,13 +79,7 @@ describe('free space before a transfer', () => {
   });
 
   it('a resume counts only the bytes the partial file is missing', async () => {
-    await be.control.fault({ path: '/media/big/*', bytesPerSecond: 2_000_000, times: 0 });
-    const done = start();
-    await until(() => (manager.tasks.get(ID)?.progress ?? 0) >= 0.3);
-    manager.pauseDownload(ID);
-    await until(() => manager.tasks.get(ID)?.isPaused === true);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    const kept = (await stat(`${video()}.part`)).size;
+    const { done, kept } = await pausedPartWay();
     await be.control.clearFaults();
 
     // Enough for the rest, not for the whole file: it resumes.
@@ -85,13 +91,7 @@ describe('free space before a transfer', () => {
   });
 
   it('a resume without the space stays paused with its partial file and says why', async () => {
-    await be.control.fault({ path: '/media/big/*', bytesPerSecond: 2_000_000, times: 0 });
-    const done = start();
-    await until(() => (manager.tasks.get(ID)?.progress ?? 0) >= 0.3);
-    manager.pauseDownload(ID);
-    await until(() => manager.tasks.get(ID)?.isPaused === true);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    const kept = (await stat(`${video()}.part`)).size;
+    const { done, kept } = await pausedPartWay();
     const requestsBefore = (await gets()).length;
 
     services.files.freeBytes = SIZE - kept + SPACE_RESERVE_BYTES;

@@ -82,4 +82,19 @@ describe('a download on the Android adapters', () => {
       true,
     );
   });
+
+  it('refuses to start without room on the device, writing nothing', async () => {
+    control.setAvailableDiskSpace(100 * 1024 ** 2);
+    const manager = new DownloadManager(servicesOf());
+    const result = await manager.startDownload(
+      ID,
+      'landscape',
+      '',
+      'Clip',
+      `${be.url}/media/big/300000.mp4`,
+    );
+    expect(result).toEqual({ id: ID, neededBytes: 300_000 + 200 * 1024 ** 2 });
+    expect(await files.list(files.documentsPath())).toEqual([]);
+    expect(manager.tasks.has(ID)).toBe(false);
+  });
 });
