@@ -5,93 +5,48 @@ const globals = require('globals');
 
 // The one-way layering: screen -> holder -> platform port -> adapter. Each folder lists what it
 // must not reach, with the reason shown when someone tries.
+/** Import patterns that reach the named folders of src (the folder itself and anything in it). */
+function folders(...names) {
+  return names.flatMap((name) => [`**/${name}`, `**/${name}/**`]);
+}
+const VIEW_FOLDERS = ['screens', 'widgets', 'routes'];
+// Everything of the app above the utilities; platform sits below them.
+const APP_ABOVE_UTILS = [
+  'providers',
+  ...VIEW_FOLDERS,
+  'navigation',
+  'services',
+  'state',
+  'downloads',
+  'ui',
+];
+
 const testing = {
-  group: ['**/testing', '**/testing/**'],
+  group: folders('testing'),
   message: 'Test doubles are for tests only; the app must run without src/testing.',
 };
 const screensAndRoutes = {
-  group: ['**/screens', '**/screens/**', '**/routes', '**/routes/**'],
+  group: folders('screens', 'routes'),
   message:
     'Widgets are reused by many screens: they never depend on a screen or the route table (open pages through navigation/).',
 };
 const views = {
-  group: [
-    '**/screens',
-    '**/screens/**',
-    '**/widgets',
-    '**/widgets/**',
-    '**/navigation',
-    '**/navigation/**',
-    '**/routes',
-    '**/routes/**',
-    '**/ui',
-    '**/ui/**',
-  ],
+  group: folders(...VIEW_FOLDERS, 'navigation', 'ui'),
   message:
     'State holders are plain classes tested without a renderer: no screens, widgets, navigation or UI.',
 };
 const appLayers = {
-  group: [
-    '**/providers',
-    '**/providers/**',
-    '**/screens',
-    '**/screens/**',
-    '**/widgets',
-    '**/widgets/**',
-    '**/navigation',
-    '**/navigation/**',
-    '**/routes',
-    '**/routes/**',
-    '**/services',
-    '**/services/**',
-    '**/state',
-    '**/state/**',
-    '**/downloads',
-    '**/downloads/**',
-    '**/ui',
-    '**/ui/**',
-    '**/utils',
-    '**/utils/**',
-    '**/main',
-    '**/config',
-  ],
+  group: [...folders(...APP_ABOVE_UTILS, 'utils'), '**/main', '**/config'],
   message:
     'Platform adapters sit below the app: they depend on nothing of it, so each can be swapped or faked alone.',
 };
 const aboveUtils = {
-  group: [
-    '**/providers',
-    '**/providers/**',
-    '**/screens',
-    '**/screens/**',
-    '**/widgets',
-    '**/widgets/**',
-    '**/navigation',
-    '**/navigation/**',
-    '**/routes',
-    '**/routes/**',
-    '**/services',
-    '**/services/**',
-    '**/state',
-    '**/state/**',
-    '**/downloads',
-    '**/downloads/**',
-    '**/ui',
-    '**/ui/**',
-    '**/main',
-  ],
+  group: [...folders(...APP_ABOVE_UTILS), '**/main'],
   message:
     'utils/ holds small helpers: they import nothing above them (platform port types are below and allowed).',
 };
 const screensAndWidgets = {
-  group: [
-    '**/screens',
-    '**/screens/**',
-    '**/widgets',
-    '**/widgets/**',
-    '**/routes',
-    '**/routes/**',
-  ],
+  group: folders(...VIEW_FOLDERS),
   message: 'Services run below the views: they never import a screen, a widget or the route table.',
 };
 const viewsInDownloads = {

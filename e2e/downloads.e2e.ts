@@ -112,6 +112,34 @@ describe('downloads in the browser', () => {
 });
 
 /** The whole percent the ring of `label` shows, once it is above `above`. */
+/** Opens a video's detail page and waits for its title. */
+async function openDetail(app: AppHarness, videoId: string, title: string) {
+  await app.open(`/video/${videoId}`);
+  const detail = app.page.getByTestId('video-page').last();
+  await detail.getByText(title, { exact: true }).waitFor();
+  return detail;
+}
+
+/** Runs `body` on a link of `bytesPerSecond`, then gives the page its full speed back. */
+async function onSlowLink(app: AppHarness, bytesPerSecond: number, body: () => Promise<void>) {
+  const cdp = await app.context.newCDPSession(app.page);
+  const throughput = (downloadThroughput: number) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput,
+      uploadThroughput: -1,
+    });
+  await cdp.send('Network.enable');
+  await throughput(bytesPerSecond);
+  try {
+    await body();
+  } finally {
+    await throughput(-1);
+    await cdp.detach();
+  }
+}
+
 async function ringPercentAbove(page: Page, label: string, above: number): Promise<number> {
   const selector = JSON.stringify(`[aria-label=${JSON.stringify(label)}]`);
   const handle = await page.waitForFunction(
@@ -158,20 +186,10 @@ describe('downloading from the detail page in the browser', () => {
   it('downloads an item with the ring moving, lists it, plays it, deletes it; plays offline', async () => {
     const { page } = app;
     const [first, second] = await itemsOf(app, 'vid-001');
-    await app.open('/video/vid-001');
-    const detail = page.getByTestId('video-page').last();
-    await detail.getByText('The Last Lighthouse', { exact: true }).waitFor();
+    const detail = await openDetail(app, 'vid-001', 'The Last Lighthouse');
 
     // A slow link, so the ring is seen moving through the transfer.
-    const cdp = await app.context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: 48 * 1024,
-      uploadThroughput: -1,
-    });
-    try {
+    await onSlowLink(app, 48 * 1024, async () => {
       await detail.getByRole('button', { name: `Download ${first.name}`, exact: true }).click();
       const ringLabel = `Downloading ${first.name}`;
       await detail.getByRole('button', { name: ringLabel, exact: true }).waitFor();
@@ -179,15 +197,7 @@ describe('downloading from the detail page in the browser', () => {
       const later = await ringPercentAbove(page, ringLabel, early);
       expect(later).toBeGreaterThan(early);
       expect(later).toBeLessThan(100);
-    } finally {
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-      await cdp.detach();
-    }
+    });
     const downloaded = detail.getByRole('button', {
       name: `Play downloaded ${first.name}`,
       exact: true,
@@ -254,34 +264,16 @@ describe('pausing and resuming a download in the browser', () => {
   it('starts, pauses, survives a reload, resumes, finishes and plays offline', async () => {
     const { page } = app;
     const [first] = await itemsOf(app, 'vid-001');
-    await app.open('/video/vid-001');
-    const detail = page.getByTestId('video-page').last();
-    await detail.getByText('The Last Lighthouse', { exact: true }).waitFor();
+    const detail = await openDetail(app, 'vid-001', 'The Last Lighthouse');
 
-    const cdp = await app.context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: 32 * 1024,
-      uploadThroughput: -1,
-    });
-    try {
+    await onSlowLink(app, 32 * 1024, async () => {
       await detail.getByRole('button', { name: `Download ${first.name}`, exact: true }).click();
       await ringPercentAbove(page, `Downloading ${first.name}`, 2);
       await detail.getByRole('button', { name: `Downloading ${first.name}`, exact: true }).click();
       await page.getByText('A download is in progress. Do you want to cancel it?').waitFor();
       await page.getByRole('button', { name: 'Pause', exact: true }).click();
       await detail.getByRole('button', { name: `Paused ${first.name}`, exact: true }).waitFor();
-    } finally {
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-      await cdp.detach();
-    }
+    });
     const names = await documentNames(page);
     expect(names.some((name) => name.endsWith('.part'))).toBe(true);
 
@@ -338,9 +330,7 @@ describe('a browser without file storage', () => {
   it('still shows the video page and says downloads are unavailable', async () => {
     const { page } = app;
     const [first] = await itemsOf(app, 'vid-001');
-    await app.open('/video/vid-001');
-    const detail = page.getByTestId('video-page').last();
-    await detail.getByText('The Last Lighthouse', { exact: true }).waitFor();
+    const detail = await openDetail(app, 'vid-001', 'The Last Lighthouse');
     const button = detail.getByRole('button', {
       name: `Downloads are not available in this browser: ${first.name}`,
       exact: true,
