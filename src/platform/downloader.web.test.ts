@@ -133,7 +133,8 @@ describe('the web downloader', () => {
     expect(await files.readText(path)).toBe('before');
   });
 
-  it('keeps the bytes of a cut transfer and continues them with a Range request', async () => {
+  /** A transfer of 300 000 bytes cut after 100 000: the bytes kept and the validators seen. */
+  async function cutTransfer() {
     await be.control.fault({ path: '/media/big/300000.mp4', cutAfterBytes: 100_000 });
     const validators: unknown[] = [];
     const error = await failure(
@@ -145,16 +146,45 @@ describe('the web downloader', () => {
     expect(kept).toBeLessThanOrEqual(100_000);
     const [found] = validators as { etag: string; total: number }[];
     expect(found).toMatchObject({ etag: '"big-300000-r0"', total: 300_000 });
+    return { kept, resume: { offset: kept, validators: found as never } };
+  }
+  const whole = async () => new Uint8Array(await (await fetch(big(300_000))).arrayBuffer());
 
-    await downloader.download(big(300_000), path, {
-      resume: { offset: kept, validators: found as never },
+  // A cross-origin media host would need a preflight that allows If-Range: only Range goes.
+  describe.each([
+    [
+      "from the page's own origin",
+      true,
+      (kept: number) => ({ 'if-range': '"big-300000-r0"', range: `bytes=${kept}-` }),
+    ],
+    ['from another origin', false, (kept: number) => ({ range: `bytes=${kept}-` })],
+  ])('a resume %s', (_name, same, expectedHeaders) => {
+    beforeEach(() => {
+      Object.defineProperty(globalThis, 'location', {
+        value: new URL(same ? be.url : 'http://app.example'),
+        configurable: true,
+      });
     });
-    const whole = new Uint8Array(await (await fetch(big(300_000))).arrayBuffer());
-    expect(await files.readBytes(path)).toEqual(whole);
-    const [, second] = await be.control.requests('/media/big/300000.mp4');
-    expect(second.headers).toMatchObject({
-      range: `bytes=${kept}-`,
-      'if-range': '"big-300000-r0"',
+    afterEach(() => {
+      delete (globalThis as { location?: unknown }).location;
+    });
+
+    it('continues the kept bytes with a Range request', async () => {
+      const { kept, resume } = await cutTransfer();
+      await downloader.download(big(300_000), path, { resume });
+      expect(await files.readBytes(path)).toEqual(await whole());
+      const [, second] = await be.control.requests('/media/big/300000.mp4');
+      expect(second.headers).toMatchObject(expectedHeaders(kept));
+      if (!same) expect(second.headers).not.toHaveProperty('if-range');
+    });
+
+    it('starts over when the file changed on the server', async () => {
+      const { resume } = await cutTransfer();
+      await be.control.mediaRevision(1);
+      await downloader.download(big(300_000), path, { resume });
+      const now = await whole();
+      expect(now).not.toEqual(new Uint8Array(0));
+      expect(await files.readBytes(path)).toEqual(now);
     });
   });
 

@@ -2,11 +2,20 @@ import { announcedLength, asDownloadError, DownloadError } from './downloadError
 import { opfsFileHandle } from './files.web';
 import type { Downloader } from './ports';
 import { remoteLengthOf } from './remoteLength';
-import { completesOn416, resumeHeaders, validatorsOf } from './resumeHeaders';
+import { completesOn416, continuesPartial, resumeHeaders, validatorsOf } from './resumeHeaders';
 
 // An OPFS writable keeps its bytes in a side file until it is closed: the file is committed
 // this often, so a reload or a crash loses at most this much of a long transfer.
 const COMMIT_BYTES = 8 * 1024 * 1024;
+
+function sameOrigin(url: string): boolean {
+  if (typeof location === 'undefined') return false;
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The web: fetch with the body streamed into the Origin Private File System, chunk by
@@ -18,7 +27,17 @@ export const downloader: Downloader = {
     let writable: FileSystemWritableFileStream | null = null;
     try {
       if (signal?.aborted) throw new DownloadError('Download cancelled', 'aborted');
-      const response = await fetch(url, { signal, headers: resumeHeaders(resume) });
+      const ifRange = sameOrigin(url);
+      let response = await fetch(url, { signal, headers: resumeHeaders(resume, { ifRange }) });
+      if (
+        response.status === 206 &&
+        resume &&
+        !continuesPartial(resume, (name) => response.headers.get(name))
+      ) {
+        // Not the rest of the file we have (it changed, or another range): the whole again.
+        await response.body?.cancel().catch(() => undefined);
+        response = await fetch(url, { signal });
+      }
       if (completesOn416(response.status, resume)) {
         await response.body?.cancel().catch(() => undefined);
         return;

@@ -5,7 +5,12 @@ import { dirname } from 'node:path';
 
 import { announcedLength, asDownloadError, DownloadError } from '../platform/downloadError';
 import type { DownloadOptions, Downloader } from '../platform/ports';
-import { completesOn416, resumeHeaders, validatorsOf } from '../platform/resumeHeaders';
+import {
+  completesOn416,
+  continuesPartial,
+  resumeHeaders,
+  validatorsOf,
+} from '../platform/resumeHeaders';
 
 // Bytes gathered before one write; reading goes on while it is written. Past the backlog
 // limit the socket waits for the disk.
@@ -153,12 +158,17 @@ export class NodeDownloader implements Downloader {
           ? await open(path, 'r+').catch(() => open(path, 'w'))
           : await open(path, 'w');
       stopIfAborted();
-      const response = await get(url, resumeHeaders(resume), signal);
-      const status = response.statusCode ?? 0;
+      let response = await get(url, resumeHeaders(resume), signal);
       const header = (name: string) => {
         const value = response.headers[name];
         return typeof value === 'string' ? value : null;
       };
+      if (response.statusCode === 206 && resume && !continuesPartial(resume, header)) {
+        // Not the rest of the file we have: the whole file again.
+        response.destroy();
+        response = await get(url, {}, signal);
+      }
+      const status = response.statusCode ?? 0;
       if (completesOn416(status, resume)) {
         response.resume();
         return;
