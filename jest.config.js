@@ -63,6 +63,7 @@ module.exports = {
       setupFilesAfterEnv: [
         '<rootDir>/scripts/jestTimeout.cjs',
         '<rootDir>/scripts/jestScreenTimeout.cjs',
+        '<rootDir>/src/testing/preloadUiKit.ts',
       ],
       moduleNameMapper,
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],

@@ -1,11 +1,10 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useMemo } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
-import { DialogHost, SnackbarHost } from './navigation/OverlayHosts';
+import { OverlayLayer } from './navigation/OverlayHosts';
 import { appServices } from './services/appServices';
 import { debugLog, describeError } from './platform/debugLog';
 import { DownloadManager } from './downloads/DownloadManager';
@@ -15,7 +14,6 @@ import { holderTable } from './state/holderTable';
 import { RegistryProvider } from './state/hooks';
 import { Registry } from './state/Registry';
 import { GestureRoot } from './ui/GestureRoot';
-import { paperTheme } from './ui/theme';
 
 /** Taps on any of the app's notifications: only download payloads do anything. */
 export async function onNotificationTap(payload: string | null): Promise<void> {
@@ -63,12 +61,9 @@ export function MyApp({ services = appServices() }: { services?: Services }) {
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <RegistryProvider registry={registry}>
-          <PaperProvider theme={paperTheme}>
-            <StatusBar style="light" />
-            <AppNavigator />
-            <DialogHost />
-            <SnackbarHost />
-          </PaperProvider>
+          <StatusBar style="light" />
+          <AppNavigator />
+          <OverlayLayer />
         </RegistryProvider>
       </SafeAreaProvider>
     </GestureRoot>

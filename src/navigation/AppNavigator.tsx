@@ -9,7 +9,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo } from 'react';
+import React, { Suspense, useEffect, useMemo } from 'react';
 
 import { isWeb } from '../platform/os';
 import { AuthProvider } from '../providers/AuthProvider';
@@ -50,7 +50,13 @@ function PageScreen({ route }: NativeStackScreenProps<StackParamList, 'Page'>) {
   useEffect(() => () => forgetPage(pageId), [pageId]);
   // The root route and the landing page read the session themselves.
   const waits = isWeb && name !== '/' && name !== '/phoneAuth';
-  return waits ? <SessionRead>{element}</SessionRead> : element;
+  // A page built straight from its route (not lazily loaded) may still use a component
+  // library that is loading: the spinner page shows meanwhile.
+  return (
+    <Suspense fallback={<SpinnerPage color={colors.background} />}>
+      {waits ? <SessionRead>{element}</SessionRead> : element}
+    </Suspense>
+  );
 }
 
 /**

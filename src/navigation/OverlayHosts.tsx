@@ -1,6 +1,7 @@
-import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { BackHandler } from 'react-native';
-import { Dialog, Portal, Snackbar } from 'react-native-paper';
+import React, { Suspense, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { Dialog, isPaperLoaded, onPaperLoaded, PaperRoot, Portal, Snackbar } from '../ui/paper';
 
 import { isWeb } from '../platform/os';
 import { colors } from '../ui/theme';
@@ -67,5 +68,29 @@ export function SnackbarHost() {
         {snack?.text ?? ''}
       </Snackbar>
     </Portal>
+  );
+}
+
+const subscribePaper = (cb: () => void) => onPaperLoaded(cb);
+
+/**
+ * The dialogs and the snack bar, above every page. The components library they are made of
+ * loads with the first page that needs it or the first dialog, whichever comes first: the
+ * landing page does not wait for it.
+ */
+export function OverlayLayer() {
+  const store = useOverlays();
+  const loaded = useSyncExternalStore(subscribePaper, isPaperLoaded, isPaperLoaded);
+  const wanted = loaded || store.dialogs.length > 0 || store.snack !== null;
+  if (!wanted) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Suspense fallback={null}>
+        <PaperRoot>
+          <DialogHost />
+          <SnackbarHost />
+        </PaperRoot>
+      </Suspense>
+    </View>
   );
 }

@@ -1,7 +1,9 @@
 import React, { Component, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PaperRoot } from '../ui/paper';
 import { SpinnerPage } from '../ui/SpinnerPage';
+import { loadUiKit } from '../ui/uiKit';
 import { colors } from '../ui/theme';
 
 export const LOAD_FAILED_TEXT = 'This page could not be loaded. Check your connection.';
@@ -31,11 +33,15 @@ export function lazyScreen<P extends object = AnyProps>(
 ): LazyScreen<P> {
   let loaded: Promise<React.ComponentType<P>> | null = null;
   const fetchScreen = () => {
-    loaded ??= load().catch((error: unknown) => {
-      // A later render tries again rather than repeating the failure.
-      loaded = null;
-      throw new ScreenLoadError(error instanceof Error ? error.message : String(error));
-    });
+    // The component libraries come with the first screen that needs them.
+    loaded ??= Promise.all([load(), loadUiKit()]).then(
+      ([Screen]) => Screen,
+      (error: unknown) => {
+        // A later render tries again rather than repeating the failure.
+        loaded = null;
+        throw new ScreenLoadError(error instanceof Error ? error.message : String(error));
+      },
+    );
     return loaded;
   };
   const makeLazy = () =>
@@ -56,7 +62,9 @@ export function lazyScreen<P extends object = AnyProps>(
     return (
       <LoadErrorBoundary onRetry={() => setAttempt((n) => n + 1)}>
         <Suspense key={attempt} fallback={<SpinnerPage color={spinnerColor} />}>
-          <Current {...(props as React.JSX.IntrinsicAttributes & P)} />
+          <PaperRoot>
+            <Current {...(props as React.JSX.IntrinsicAttributes & P)} />
+          </PaperRoot>
         </Suspense>
       </LoadErrorBoundary>
     );

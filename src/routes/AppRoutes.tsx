@@ -36,8 +36,9 @@ export function buildPage(page: RoutePage): React.ReactElement {
 registerPlayerBuilder(
   (args) => buildPage({ screen: 'VideoPlayerScreen', params: { ...args } }),
   async () => {
-    const player = screenComponents.VideoPlayerScreen as Partial<LazyScreen<object>> | undefined;
-    await player?.preload?.();
+    // The downloads page too: it is the root route's content while offline.
+    const pages = [screenComponents.VideoPlayerScreen, screenComponents.DownloadScreen];
+    await Promise.all(pages.map((page) => (page as Partial<LazyScreen<object>>)?.preload?.()));
   },
 );
 

@@ -3,7 +3,7 @@ import type React from 'react';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { PhoneAuthScreen } from '../screens/auth/PhoneAuthScreen';
 import { NotificationWrapper } from '../screens/NotificationWrapper';
-import { DownloadScreen } from '../screens/videos/DownloadScreen';
+import { LazyDownloadScreen } from '../screens/videos/LazyDownloadScreen';
 
 export type ScreenName =
   | 'NotificationWrapper'
@@ -37,9 +37,9 @@ type AnyScreen = React.ComponentType<any>;
 
 /**
  * The screens by name. Screens are loaded when they are first shown, so start-up runs only
- * the code of the first screens (and the web build splits into chunks). Three come with
- * start-up itself: the root route's, the landing page and the downloads (the root route's
- * content while offline). A name without a screen shows "Page not found".
+ * the code of the first screens (and the web build splits into chunks). Two come with
+ * start-up itself: the root route's and the landing page; the downloads (the root route's
+ * content while offline) are fetched once start-up is over. A name without a screen shows "Page not found".
  */
 export const screenComponents: Partial<Record<ScreenName, AnyScreen>> = {
   NotificationWrapper,
@@ -94,7 +94,7 @@ export const screenComponents: Partial<Record<ScreenName, AnyScreen>> = {
   NeedHelpScreen: lazyScreen(() =>
     import('../screens/support/NeedHelpScreen').then((m) => m.NeedHelpScreen),
   ),
-  DownloadScreen,
+  DownloadScreen: LazyDownloadScreen,
   VideoPlayerScreen: lazyScreen(() =>
     import('../screens/videos/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
   ),

@@ -8,7 +8,7 @@ import { SpinnerPage } from '../ui/SpinnerPage';
 import { colors } from '../ui/theme';
 import { AuthGate } from './AuthGate';
 import { _isConnectedFrom } from './connectivity';
-import { DownloadScreen } from './videos/DownloadScreen';
+import { LazyDownloadScreen } from './videos/LazyDownloadScreen';
 
 export const PERMISSIONS_REQUESTED_KEY = 'permissions_requested';
 
@@ -75,5 +75,5 @@ export function NotificationWrapper() {
   }, [services]);
 
   if (isConnected === null) return <SpinnerPage color={colors.background} />;
-  return isConnected ? <AuthGate /> : <DownloadScreen />;
+  return isConnected ? <AuthGate /> : <LazyDownloadScreen />;
 }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icons';
 import React, { memo, useCallback, useEffect, useState } from 'react';
 import {
   BackHandler,

@@ -1,7 +1,7 @@
 import type { MixedStyleRecord } from '@native-html/render';
 import React from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button, Dialog } from '../ui/paper';
 
 import { HtmlDocument } from '../ui/HtmlDocument';
 import { colors } from '../ui/theme';

@@ -1,18 +1,17 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../navigation/AppNavigator';
 import { registerPage, stackNames } from '../navigation/nav';
-import { DialogHost, SnackbarHost } from '../navigation/OverlayHosts';
+import { OverlayLayer } from '../navigation/OverlayHosts';
 import { overlays } from '../navigation/overlayStore';
 import type { Services } from '../services/Services';
 import { holderTable } from '../state/holderTable';
 import { RegistryProvider } from '../state/hooks';
 import { Registry } from '../state/Registry';
-import { paperTheme } from '../ui/theme';
+import { PaperRoot } from '../ui/paper';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -56,11 +55,11 @@ export function renderScreen(ui: React.ReactElement, options: ScreenTestOptions)
   const utils = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <RegistryProvider registry={registry}>
-        <PaperProvider theme={paperTheme}>
+        {/* In the app only lazily loaded pages have it: here the page is given directly. */}
+        <PaperRoot>
           <AppNavigator initialState={initialState} />
-          <DialogHost />
-          <SnackbarHost />
-        </PaperProvider>
+        </PaperRoot>
+        <OverlayLayer />
       </RegistryProvider>
     </SafeAreaProvider>,
     rest,

@@ -1,5 +1,3 @@
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
-
 export const colors = {
   background: '#1F1D2B',
   accent: '#12CDD9',
@@ -19,13 +17,3 @@ export const colors = {
   shimmerBase: '#2A2838',
   shimmerHighlight: '#3A3850',
 } as const;
-
-export const paperTheme: MD3Theme = {
-  ...MD3DarkTheme,
-  colors: {
-    ...MD3DarkTheme.colors,
-    primary: colors.accent,
-    background: colors.background,
-    surface: colors.background,
-  },
-};

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import { Dialog } from '../../ui/paper';
 
 import { overlays } from '../../navigation/overlayStore';
 import { colors } from '../../ui/theme';

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button, Dialog } from '../../ui/paper';
 
 import { pushNamed } from '../../navigation/nav';
 import { showDialog } from '../../navigation/overlayStore';

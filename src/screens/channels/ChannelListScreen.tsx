@@ -1,5 +1,5 @@
 import { Rajdhani_700Bold } from '@expo-google-fonts/rajdhani/700Bold';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../ui/icons';
 import { useFonts } from 'expo-font';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {

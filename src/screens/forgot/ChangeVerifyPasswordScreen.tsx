@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput } from '../../ui/paper';
 
 import { clearTo } from '../../navigation/nav';
 import { ForgotPasswordProvider } from '../../providers/ForgotPasswordProvider';

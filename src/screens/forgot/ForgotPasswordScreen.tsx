@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput } from '../../ui/paper';
 
 import { pushNamed } from '../../navigation/nav';
 import { ForgotPasswordProvider } from '../../providers/ForgotPasswordProvider';

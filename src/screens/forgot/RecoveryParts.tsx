@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Appbar, TextInput } from 'react-native-paper';
+import { Appbar, TextInput } from '../../ui/paper';
 
 import { pop } from '../../navigation/nav';
 import { colors } from '../../ui/theme';

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, TextInput } from '../../ui/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pop } from '../../navigation/nav';

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button, Dialog } from '../../ui/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { clearTo, pushNamed } from '../../navigation/nav';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
+import { MaterialIcons } from '../../ui/icons';
+import { Image } from '../../ui/image';
 import React, { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, TextInput } from '../../ui/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../providers/AuthProvider';

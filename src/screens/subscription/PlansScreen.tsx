@@ -1,8 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FontAwesome, MaterialIcons } from '../../ui/icons';
 import { Rajdhani_700Bold } from '@expo-google-fonts/rajdhani/700Bold';
 import { useFonts } from 'expo-font';
-import { Image } from 'expo-image';
+import { Image } from '../../ui/image';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../ui/icons';
 import { useNavigationState, useRoute } from '@react-navigation/native';
-import { Image } from 'expo-image';
+import { Image } from '../../ui/image';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -11,7 +11,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text as PaperText, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text as PaperText, Tooltip } from '../../ui/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openPlayer } from '../../navigation/player';

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, type KeyboardTypeOptions } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from '../../ui/paper';
 
 import { showDialog, showSnackBar } from '../../navigation/overlayStore';
 import { colors } from '../../ui/theme';

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip } from '../../ui/paper';
 
 import { FilterOptionsProvider } from '../../providers/FilterOptionsProvider';
 import { useWatch } from '../../state/hooks';

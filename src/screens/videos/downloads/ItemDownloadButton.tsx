@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../../ui/icons';
 import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Button, Dialog, Text as PaperText } from 'react-native-paper';
+import { Button, Dialog, Text as PaperText } from '../../../ui/paper';
 
 import { pushNamed } from '../../../navigation/nav';
 import { openPlayer } from '../../../navigation/player';

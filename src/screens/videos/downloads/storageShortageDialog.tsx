@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { Button, Dialog, Text as PaperText } from 'react-native-paper';
+import { Button, Dialog, Text as PaperText } from '../../../ui/paper';
 
 import { showDialog } from '../../../navigation/overlayStore';
 import type { DownloadManager, StorageShortage } from '../../../downloads/DownloadManager';

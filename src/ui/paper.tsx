@@ -1,0 +1,93 @@
+import React from 'react';
+import type * as PaperModule from 'react-native-paper';
+
+import { lazyLibrary } from './lazyLibrary';
+import { colors } from './theme';
+
+type Paper = typeof PaperModule;
+
+// The components library is the largest package the app shell would carry, and the landing
+// page uses none of it: it loads on its own (a chunk of its own on the web) and every
+// component here stands in for the library's until it is in. Screens wait for it before they
+// show (see lazyScreen), so a screen never renders half-themed.
+const library = lazyLibrary(() => import('react-native-paper'), adopt);
+
+export const loadPaper = library.load;
+export const isPaperLoaded = library.isLoaded;
+export const onPaperLoaded = library.onLoaded;
+const part = library.part;
+
+let theme: PaperModule.MD3Theme | null = null;
+function themeOf(p: Paper): PaperModule.MD3Theme {
+  theme ??= {
+    ...p.MD3DarkTheme,
+    colors: {
+      ...p.MD3DarkTheme.colors,
+      primary: colors.accent,
+      background: colors.background,
+      surface: colors.background,
+    },
+  };
+  return theme;
+}
+
+/** The library's provider with the app's theme (and a portal host for what renders inside). */
+export function PaperRoot({ children }: { children: React.ReactNode }) {
+  const p = library.use();
+  return <p.PaperProvider theme={themeOf(p)}>{children}</p.PaperProvider>;
+}
+
+// Live bindings: until the library is in, each name is a stand-in that suspends; from then
+// on it is the library's own component, so the library's checks of its children's types
+// (an icon inside a text input, the parts of an app bar) see its own types.
+export let ActivityIndicator = part('Paper.ActivityIndicator', (p) => p.ActivityIndicator);
+export let Button = part('Paper.Button', (p) => p.Button);
+export let Chip = part('Paper.Chip', (p) => p.Chip);
+export let Portal = part('Paper.Portal', (p) => p.Portal);
+export let ProgressBar = part('Paper.ProgressBar', (p) => p.ProgressBar);
+export let Snackbar = part('Paper.Snackbar', (p) => p.Snackbar);
+export let Text = part('Paper.Text', (p) => p.Text);
+export let Tooltip = part('Paper.Tooltip', (p) => p.Tooltip);
+
+export let Appbar: Paper['Appbar'] = Object.assign(
+  part('Paper.Appbar', (p) => p.Appbar),
+  {
+    Header: part('Paper.Appbar.Header', (p) => p.Appbar.Header),
+    Content: part('Paper.Appbar.Content', (p) => p.Appbar.Content),
+    BackAction: part('Paper.Appbar.BackAction', (p) => p.Appbar.BackAction),
+    Action: part('Paper.Appbar.Action', (p) => p.Appbar.Action),
+  },
+) as unknown as Paper['Appbar'];
+
+export let Dialog: Paper['Dialog'] = Object.assign(
+  part('Paper.Dialog', (p) => p.Dialog),
+  {
+    Title: part('Paper.Dialog.Title', (p) => p.Dialog.Title),
+    Content: part('Paper.Dialog.Content', (p) => p.Dialog.Content),
+    Actions: part('Paper.Dialog.Actions', (p) => p.Dialog.Actions),
+    ScrollArea: part('Paper.Dialog.ScrollArea', (p) => p.Dialog.ScrollArea),
+    Icon: part('Paper.Dialog.Icon', (p) => p.Dialog.Icon),
+  },
+) as unknown as Paper['Dialog'];
+
+export let TextInput: Paper['TextInput'] = Object.assign(
+  part('Paper.TextInput', (p) => p.TextInput),
+  {
+    Icon: part('Paper.TextInput.Icon', (p) => p.TextInput.Icon),
+    Affix: part('Paper.TextInput.Affix', (p) => p.TextInput.Affix),
+  },
+) as unknown as Paper['TextInput'];
+
+function adopt(p: Paper) {
+  ActivityIndicator = p.ActivityIndicator;
+  Button = p.Button;
+  Chip = p.Chip;
+  Portal = p.Portal;
+  ProgressBar = p.ProgressBar;
+  Snackbar = p.Snackbar;
+  Text = p.Text;
+  Tooltip = p.Tooltip;
+  Appbar = p.Appbar;
+  Dialog = p.Dialog;
+  TextInput = p.TextInput;
+}
