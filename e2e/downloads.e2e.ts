@@ -98,6 +98,10 @@ describe('downloads in the browser', () => {
     const stack = await app.stack();
     const downloadsHeader = page.getByRole('heading', { name: 'Downloads' });
     expect(await downloadsHeader.count()).toBe(0);
+    // The offline pages' code is fetched once start-up is over.
+    await page.waitForFunction(() =>
+      (window as { __kavex?: { offlineReady(): boolean } }).__kavex?.offlineReady(),
+    );
 
     await app.context.setOffline(true);
     try {

@@ -82,21 +82,30 @@ const navTheme = {
   colors: { ...DarkTheme.colors, background: colors.background, primary: colors.accent },
 };
 
-// Read-only stack introspection for the browser flows.
+// Whether the pages that work offline (downloads, player) have been fetched.
+let offlinePagesFetched = false;
+
+// Read-only introspection for the browser flows.
 if (isWeb && typeof window !== 'undefined') {
-  (window as unknown as { __kavex?: object }).__kavex = { stack: stackNames };
+  (window as unknown as { __kavex?: object }).__kavex = {
+    stack: stackNames,
+    offlineReady: () => offlinePagesFetched,
+  };
 }
 
 /**
- * Downloads play without a network, but on the web the player's code comes from the server:
- * fetch it once start-up is over and the page is idle.
+ * Downloads play without a network, but on the web the player's and the downloads page's code
+ * comes from the server: fetch it once start-up is over and the page is idle.
  */
 function usePlayerPreload() {
   useEffect(() => {
     if (!isWeb || typeof window === 'undefined') return;
     let idle: number | undefined;
     const timer = setTimeout(() => {
-      const run = () => void preloadPlayer();
+      const run = () =>
+        void preloadPlayer().then(() => {
+          offlinePagesFetched = true;
+        });
       idle = window.requestIdleCallback?.(run, { timeout: 10_000 });
       if (idle === undefined) run();
     }, PRELOAD_AFTER_MS);

@@ -1,7 +1,14 @@
 import React, { Suspense, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { Dialog, isPaperLoaded, onPaperLoaded, PaperRoot, Portal, Snackbar } from '../ui/paper';
+import {
+  Dialog,
+  isPaperLoaded,
+  onPaperLoaded,
+  PaperOverlayRoot,
+  Portal,
+  Snackbar,
+} from '../ui/paper';
 
 import { isWeb } from '../platform/os';
 import { colors } from '../ui/theme';
@@ -81,16 +88,22 @@ const subscribePaper = (cb: () => void) => onPaperLoaded(cb);
 export function OverlayLayer() {
   const store = useOverlays();
   const loaded = useSyncExternalStore(subscribePaper, isPaperLoaded, isPaperLoaded);
-  const wanted = loaded || store.dialogs.length > 0 || store.snack !== null;
-  if (!wanted) return null;
+  const showing = store.dialogs.length > 0 || store.snack !== null;
+  if (!loaded && !showing) return null;
+  // Covers the pages only while something shows, so nothing (a screen reader's or a
+  // contrast checker's hit test) finds an empty layer above them.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={showing ? StyleSheet.absoluteFill : styles.idle} pointerEvents="box-none">
       <Suspense fallback={null}>
-        <PaperRoot>
+        <PaperOverlayRoot>
           <DialogHost />
           <SnackbarHost />
-        </PaperRoot>
+        </PaperOverlayRoot>
       </Suspense>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  idle: { position: 'absolute', width: 0, height: 0 },
+});

@@ -37,6 +37,20 @@ export function PaperRoot({ children }: { children: React.ReactNode }) {
   return <p.PaperProvider theme={themeOf(p)}>{children}</p.PaperProvider>;
 }
 
+/**
+ * The app's theme and a portal host for what floats above every page (dialogs, the snack
+ * bar). Unlike the provider it adds no full-screen view of its own, so touches go through
+ * to the page wherever nothing floats.
+ */
+export function PaperOverlayRoot({ children }: { children: React.ReactNode }) {
+  const p = library.use();
+  return (
+    <p.Portal.Host>
+      <p.ThemeProvider theme={themeOf(p)}>{children}</p.ThemeProvider>
+    </p.Portal.Host>
+  );
+}
+
 // Live bindings: until the library is in, each name is a stand-in that suspends; from then
 // on it is the library's own component, so the library's checks of its children's types
 // (an icon inside a text input, the parts of an app bar) see its own types.
