@@ -6,8 +6,8 @@
 // resumed, and cut by the server at 50 % and resumed (goal: at least 0.85 of curl, and no more
 // bytes than the file plus one chunk).
 //   BENCH_BYTES (default 512 MiB), BENCH_RUNS (default 5, after a warm-up; the best time of
-//   each side counts). The adapter alone is timed too, to tell the manager's cost from Node's.
-import { spawn } from 'node:child_process';
+//   each side counts, and the median of each run's ratio is printed too). The adapter alone is timed too, to tell the manager's cost from Node's.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -20,6 +20,10 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 
 const load = (path) => tsImport(path, import.meta.url);
 const { DownloadManager, NodeFiles, NodeDownloader } = await load('./downloadModules.ts');
+
+// Each timed transfer leaves 512 MiB of dirty pages; written back while the next one runs,
+// they would slow whichever side comes next. Flushed between transfers, outside the timings.
+const settleDisk = () => spawnSync('sync');
 
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const rate = (ms) => `${(BYTES / 1024 ** 2 / (ms / 1000)).toFixed(0)} MiB/s`;
@@ -166,25 +170,36 @@ const root = mkdtempSync(join(tmpdir(), 'kavex-bench-'));
 try {
   const best = { curl: Infinity, adapter: Infinity, manager: Infinity, paused: null, cut: null };
   let last;
+  // Each run's curl / manager, from runs seconds apart: on a machine whose disk speed swings
+  // between runs, the median of these pairs says more than two best times from other moments.
+  const pairs = { plain: [], paused: [], cut: [] };
   // Run 0 warms up the disk cache and the JIT and is not counted.
   for (let run = 0; run <= RUNS; run++) {
     const curlMs = await curl(url, join(root, 'curl.mp4'));
     rmSync(join(root, 'curl.mp4'), { force: true });
+    settleDisk();
     const adapterMs = await adapterAlone(url, join(root, 'adapter.mp4'));
     rmSync(join(root, 'adapter.mp4'), { force: true });
+    settleDisk();
     last = await throughManager(url, join(root, `run-${run}`));
     rmSync(join(root, `run-${run}`), { recursive: true, force: true });
+    settleDisk();
     console.log(
       `run ${run}${run === 0 ? ' (warm-up)' : ''}: curl ${seconds(curlMs)}, NodeDownloader alone ${seconds(adapterMs)}, DownloadManager ${seconds(last.ms)}`,
     );
     const paused = await interrupted(url, join(root, `pause-${run}`), 'pause');
     rmSync(join(root, `pause-${run}`), { recursive: true, force: true });
+    settleDisk();
     const cut = await interrupted(url, join(root, `cut-${run}`), 'cut');
     rmSync(join(root, `cut-${run}`), { recursive: true, force: true });
+    settleDisk();
     console.log(
       `        paused at 50 % and resumed ${seconds(paused.ms)}, cut at 50 % and resumed ${seconds(cut.ms)}`,
     );
     if (run === 0) continue;
+    pairs.plain.push(curlMs / last.ms);
+    pairs.paused.push(curlMs / paused.ms);
+    pairs.cut.push(curlMs / cut.ms);
     if (!best.paused || paused.ms < best.paused.ms) best.paused = paused;
     if (!best.cut || cut.ms < best.cut.ms) best.cut = cut;
     best.curl = Math.min(best.curl, curlMs);
@@ -210,6 +225,14 @@ try {
       `${label}: ${seconds(result.ms)}, curl / manager ${(best.curl / result.ms).toFixed(3)} (goal >= 0.85); bytes received ${result.received} (goal <= ${BYTES + CHUNK}: the file plus one chunk)`,
     );
   }
+  const median = (xs) => {
+    const s = [...xs].sort((a, b) => a - b);
+    const m = Math.floor(s.length / 2);
+    return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  };
+  console.log(
+    `median of each run's curl / manager: plain ${median(pairs.plain).toFixed(3)} (goal >= 0.9), paused and resumed ${median(pairs.paused).toFixed(3)} (goal >= 0.85), cut and resumed ${median(pairs.cut).toFixed(3)}`,
+  );
   console.log(
     `notification updates: ${last.progress} progress (goal <= 101) + ${last.completion} completion; ${last.listenerCalls} listener notifications`,
   );
