@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PaperRoot } from '../ui/paper';
 import { SpinnerPage } from '../ui/SpinnerPage';
-import { loadUiKit } from '../ui/uiKit';
+import { loadUiKit, loadUiKitWithoutPaper } from '../ui/uiKit';
 import { colors } from '../ui/theme';
 
 export const LOAD_FAILED_TEXT = 'This page could not be loaded. Check your connection.';
@@ -29,12 +29,24 @@ export type LazyScreen<P> = React.ComponentType<P> & {
  */
 export function lazyScreen<P extends object = AnyProps>(
   load: () => Promise<React.ComponentType<P>>,
-  spinnerColor: string = colors.background,
+  {
+    spinnerColor = colors.background,
+    paper = true,
+  }: {
+    spinnerColor?: string;
+    /**
+     * false: the screen shows without waiting for the components library (its few uses of
+     * it cope with the library still loading); the icons and images still come first.
+     */
+    paper?: boolean;
+  } = {},
 ): LazyScreen<P> {
+  const kit = paper ? loadUiKit : loadUiKitWithoutPaper;
+  const Frame = paper ? PaperRoot : React.Fragment;
   let loaded: Promise<React.ComponentType<P>> | null = null;
   const fetchScreen = () => {
     // The component libraries come with the first screen that needs them.
-    loaded ??= Promise.all([load(), loadUiKit()]).then(
+    loaded ??= Promise.all([load(), kit()]).then(
       ([Screen]) => Screen,
       (error: unknown) => {
         // A later render tries again rather than repeating the failure.
@@ -62,9 +74,9 @@ export function lazyScreen<P extends object = AnyProps>(
     return (
       <LoadErrorBoundary onRetry={() => setAttempt((n) => n + 1)}>
         <Suspense key={attempt} fallback={<SpinnerPage color={spinnerColor} />}>
-          <PaperRoot>
+          <Frame>
             <Current {...(props as React.JSX.IntrinsicAttributes & P)} />
-          </PaperRoot>
+          </Frame>
         </Suspense>
       </LoadErrorBoundary>
     );

@@ -6,8 +6,11 @@ import { SpinnerPage } from '../ui/SpinnerPage';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { PhoneAuthScreen } from './auth/PhoneAuthScreen';
 
-// The tabs' code loads once a session exists: the landing page needs none of it.
-const RootLayout = lazyScreen(() => import('./RootLayout').then((m) => m.RootLayout));
+// The tabs' code loads once a session exists: the landing page needs none of it. The home
+// shows without waiting for the components library (it loads meanwhile, for the dialogs).
+const RootLayout = lazyScreen(() => import('./RootLayout').then((m) => m.RootLayout), {
+  paper: false,
+});
 
 /** Spinner while the stored session is read, the landing page when signed out, else the tabs. */
 export function AuthGate() {

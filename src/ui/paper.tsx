@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import type * as PaperModule from 'react-native-paper';
 
 import { lazyLibrary } from './lazyLibrary';
@@ -35,6 +35,19 @@ function themeOf(p: Paper): PaperModule.MD3Theme {
 export function PaperRoot({ children }: { children: React.ReactNode }) {
   const p = library.use();
   return <p.PaperProvider theme={themeOf(p)}>{children}</p.PaperProvider>;
+}
+
+const subscribeLoaded = (cb: () => void) => library.onLoaded(cb);
+
+/** Whether the library is in, re-rendering the caller when it arrives. */
+export function usePaperLoaded(): boolean {
+  return useSyncExternalStore(subscribeLoaded, library.isLoaded, library.isLoaded);
+}
+
+/** The app's theme alone, for a part of a page that uses the library outside `PaperRoot`. */
+export function PaperTheme({ children }: { children: React.ReactNode }) {
+  const p = library.use();
+  return <p.ThemeProvider theme={themeOf(p)}>{children}</p.ThemeProvider>;
 }
 
 /**

@@ -6,3 +6,8 @@ import { loadPaper } from './paper';
 export function loadUiKit(): Promise<void> {
   return Promise.all([loadPaper(), loadIcons(), loadImage()]).then(() => undefined);
 }
+
+/** The icons and images alone: for a screen that copes with the components library loading. */
+export function loadUiKitWithoutPaper(): Promise<void> {
+  return Promise.all([loadIcons(), loadImage()]).then(() => undefined);
+}

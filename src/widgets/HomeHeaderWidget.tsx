@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../ui/icons';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ProgressBar } from '../ui/paper';
+import { PaperTheme, ProgressBar, usePaperLoaded } from '../ui/paper';
 
 import { contentRoute, pushNamed } from '../navigation/nav';
 import { HomeSearchProvider } from '../providers/HomeSearchProvider';
@@ -24,6 +24,20 @@ interface HomeHeaderWidgetProps {
   continueWatching?: readonly unknown[];
   /** Removes a video from the synced row. */
   onRemove?: (uid: string) => void;
+}
+
+/**
+ * The bar shown while the local row is read. The home does not wait for the components
+ * library: until it is in, an empty bar of the same size stands in (the read is short).
+ */
+function LocalProgress() {
+  const loaded = usePaperLoaded();
+  if (!loaded) return <View style={styles.progress} />;
+  return (
+    <PaperTheme>
+      <ProgressBar indeterminate color={colors.accent} style={styles.progress} />
+    </PaperTheme>
+  );
 }
 
 const NO_VIDEOS: readonly unknown[] = [];
@@ -153,7 +167,7 @@ export const HomeHeaderWidget = memo(function HomeHeaderWidget({
       <BannerSliderWidget banners={banners} />
       <ChannelWidget channels={channels} />
       {local.isLoadingLocal ? (
-        <ProgressBar indeterminate color={colors.accent} style={styles.progress} />
+        <LocalProgress />
       ) : (
         local.localContinueWatching.length > 0 && (
           <>
