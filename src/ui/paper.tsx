@@ -76,34 +76,26 @@ export let Snackbar = part('Paper.Snackbar', (p) => p.Snackbar);
 export let Text = part('Paper.Text', (p) => p.Text);
 export let Tooltip = part('Paper.Tooltip', (p) => p.Tooltip);
 
-export let Appbar: Paper['Appbar'] = Object.assign(
-  part('Paper.Appbar', (p) => p.Appbar),
-  {
-    Header: part('Paper.Appbar.Header', (p) => p.Appbar.Header),
-    Content: part('Paper.Appbar.Content', (p) => p.Appbar.Content),
-    BackAction: part('Paper.Appbar.BackAction', (p) => p.Appbar.BackAction),
-    Action: part('Paper.Appbar.Action', (p) => p.Appbar.Action),
-  },
-) as unknown as Paper['Appbar'];
+// `any`: a component type of any props, as the library's own are.
+type AnyComponent = React.ComponentType<any>;
 
-export let Dialog: Paper['Dialog'] = Object.assign(
-  part('Paper.Dialog', (p) => p.Dialog),
-  {
-    Title: part('Paper.Dialog.Title', (p) => p.Dialog.Title),
-    Content: part('Paper.Dialog.Content', (p) => p.Dialog.Content),
-    Actions: part('Paper.Dialog.Actions', (p) => p.Dialog.Actions),
-    ScrollArea: part('Paper.Dialog.ScrollArea', (p) => p.Dialog.ScrollArea),
-    Icon: part('Paper.Dialog.Icon', (p) => p.Dialog.Icon),
-  },
-) as unknown as Paper['Dialog'];
+/** A stand-in for a component with parts (`Dialog.Title`), each part a stand-in too. */
+function family<K extends 'Appbar' | 'Dialog' | 'TextInput'>(
+  name: K,
+  parts: readonly (keyof Paper[K] & string)[],
+): Paper[K] {
+  const pickPart = (key: string) => (p: Paper) =>
+    (p[name] as unknown as Record<string, AnyComponent>)[key];
+  const stands = Object.fromEntries(parts.map((k) => [k, part(`Paper.${name}.${k}`, pickPart(k))]));
+  return Object.assign(
+    part(`Paper.${name}`, (p) => p[name] as unknown as AnyComponent),
+    stands,
+  ) as unknown as Paper[K];
+}
 
-export let TextInput: Paper['TextInput'] = Object.assign(
-  part('Paper.TextInput', (p) => p.TextInput),
-  {
-    Icon: part('Paper.TextInput.Icon', (p) => p.TextInput.Icon),
-    Affix: part('Paper.TextInput.Affix', (p) => p.TextInput.Affix),
-  },
-) as unknown as Paper['TextInput'];
+export let Appbar = family('Appbar', ['Header', 'Content', 'BackAction', 'Action']);
+export let Dialog = family('Dialog', ['Title', 'Content', 'Actions', 'ScrollArea', 'Icon']);
+export let TextInput = family('TextInput', ['Icon', 'Affix']);
 
 function adopt(p: Paper) {
   ActivityIndicator = p.ActivityIndicator;
