@@ -12,6 +12,7 @@ import { ProfileScreen } from './ProfileScreen';
 import { PlansScreen } from './subscription/PlansScreen';
 import { SubscriptionScreen } from './subscription/SubscriptionScreen';
 import { VideoScreen } from './videos/VideoScreen';
+import { scaled } from '../../scripts/machine.cjs';
 
 jest.mock('./videos/TrailerPlayer', () => ({ TrailerPlayer: () => null }));
 
@@ -89,7 +90,7 @@ describe('long texts from the backend are clamped and their screens scroll', () 
     const registry = new Registry(services, holderTable);
     await waitFor(() => expect(registry.get(AuthProvider).isLoaded).toBe(true));
     renderScreen(ui(), { services, registry, below: ['/'] });
-    await screen.findByRole('button', { name: control }, { timeout: 5000 });
+    await screen.findByRole('button', { name: control }, { timeout: scaled(5000) });
 
     const shown = await screen.findAllByText(LONG);
     for (const text of shown) {

@@ -7,6 +7,7 @@ import { Registry } from '../state/Registry';
 import { makeTestServices } from '../testing/fakes';
 import { renderScreen } from '../testing/render';
 import { HomeHeaderWidget } from './HomeHeaderWidget';
+import { scaled } from '../../scripts/machine.cjs';
 
 const SEARCH = '/api/user/search';
 
@@ -81,7 +82,9 @@ describe('HomeHeaderWidget search', () => {
     await be.control.fault({ path: SEARCH, delayMs: 600 });
     const { type, unmount, registry } = setup();
     type('Crimson');
-    await waitFor(async () => expect(await searches()).toEqual(['Crimson']), { timeout: 2000 });
+    await waitFor(async () => expect(await searches()).toEqual(['Crimson']), {
+      timeout: scaled(2000),
+    });
     unmount();
     // The search holder is shared by every block of the run.
     setup(registry);

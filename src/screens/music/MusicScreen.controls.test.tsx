@@ -17,6 +17,7 @@ import {
 import { makeTestServices, type TestServices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { MusicScreen } from './MusicScreen';
+import { scaled } from '../../../scripts/machine.cjs';
 
 // The system's media controls over the real expo-audio adapter, with expo-audio's double.
 
@@ -45,7 +46,7 @@ async function open(uid: string) {
   });
   // The first page of a file loads its modules and its card: slow on a busy machine.
   await waitFor(() => expect(screen.queryByTestId('music-skeleton')).toBeNull(), {
-    timeout: 10000,
+    timeout: scaled(10000),
   });
   return { ...utils, player: utils.registry.get(PlayerProvider) };
 }

@@ -10,6 +10,7 @@ import { Registry } from '../../state/Registry';
 import { FakeAudioPlayer, makeTestServices, type TestServices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { MusicScreen } from './MusicScreen';
+import { scaled } from '../../../scripts/machine.cjs';
 
 const CARD = '/api/user/music-card/';
 
@@ -41,7 +42,7 @@ async function open(uid: string) {
   });
   // The first page of a file loads its modules and its card: slow on a busy machine.
   await waitFor(() => expect(screen.queryByTestId('music-skeleton')).toBeNull(), {
-    timeout: 10000,
+    timeout: scaled(10000),
   });
   const bar = screen.queryByTestId('music-progress');
   if (bar)

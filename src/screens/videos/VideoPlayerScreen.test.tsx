@@ -15,6 +15,7 @@ import { renderScreen } from '../../testing/render';
 import { WatchProgressHelper } from '../../utils/WatchProgressHelper';
 import { setSessionPlaybackRate } from './playbackSpeed';
 import { VideoPlayerScreen } from './VideoPlayerScreen';
+import { scaled } from '../../../scripts/machine.cjs';
 
 const LINK = 'https://cdn.example/ep1.mp4';
 
@@ -42,7 +43,7 @@ async function openPlaying(uid = 'vid-1', registry = new Registry(services, hold
   );
   // The first page of a file loads its modules: slow on a busy machine.
   await waitFor(() => expect(createdVideoPlayers().length).toBeGreaterThan(0), {
-    timeout: 10000,
+    timeout: scaled(10000),
   });
   const player = createdVideoPlayers()[createdVideoPlayers().length - 1];
   act(() => player.loadSource(100));

@@ -11,6 +11,7 @@ import { makeTestServices, type TestServices } from '../../../testing/fakes';
 import { NodeFiles } from '../../../testing/nodeFiles';
 import { renderScreen } from '../../../testing/render';
 import { VideoScreen } from '../VideoScreen';
+import { scaled } from '../../../../scripts/machine.cjs';
 
 jest.mock('../TrailerPlayer', () => ({ TrailerPlayer: () => null }));
 
@@ -68,7 +69,7 @@ describe('the video page and its download check', () => {
       return path.endsWith('_1000_mp4.mp4');
     };
     await showBigRecord(files);
-    expect(await screen.findByText('Many Parts', {}, { timeout: 20000 })).toBeTruthy();
+    expect(await screen.findByText('Many Parts', {}, { timeout: scaled(20000) })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Download Part 1' })).toBeTruthy();
     expect(asked.length).toBeLessThan(ITEMS);
 
@@ -84,6 +85,6 @@ describe('the video page and its download check', () => {
     const files = new NodeFiles();
     files.exists = () => Promise.reject(error);
     await showBigRecord(files);
-    expect(await screen.findByText('Many Parts', {}, { timeout: 20000 })).toBeTruthy();
+    expect(await screen.findByText('Many Parts', {}, { timeout: scaled(20000) })).toBeTruthy();
   });
 });
