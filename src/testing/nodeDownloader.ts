@@ -1,3 +1,4 @@
+import { ftruncateSync, writeSync, writevSync } from 'node:fs';
 import { mkdir, open, type FileHandle } from 'node:fs/promises';
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
@@ -12,10 +13,10 @@ import {
   validatorsOf,
 } from '../platform/resumeHeaders';
 
-// Bytes gathered before one write; reading goes on while it is written. Past the backlog
-// limit the socket waits for the disk.
-const BATCH_BYTES = 4 * 1024 * 1024;
-const BACKLOG_BYTES = 32 * 1024 * 1024;
+// Bytes gathered before one write. Writes are synchronous: a positioned write of a megabyte
+// into the page cache takes about a millisecond, less than handing it to the thread pool and
+// back, and the socket's next bytes wait in the kernel meanwhile.
+const BATCH_BYTES = 1024 * 1024;
 
 function get(
   url: string,
@@ -28,87 +29,70 @@ function get(
   });
 }
 
-/** Writes the body into `file` in large batches, one write in flight while reading goes on. */
+/** Writes the body into the file from `start` in batches; a stopped transfer keeps its bytes. */
 function saveBody(
   response: IncomingMessage,
-  file: FileHandle,
+  fd: number,
   start: number,
-  ready: Promise<unknown>,
   onChunk: (bytes: number) => void,
   diskFullAt: number | null,
 ): Promise<void> {
   let position = start;
+  let batch: Buffer[] = [];
+  let batchBytes = 0;
   return new Promise((resolve, reject) => {
-    let batch: Buffer[] = [];
-    let batchBytes = 0;
-    let writing: Promise<void> | null = null;
+    let settled = false;
     let ended = false;
-    let failed: unknown = null;
-    let writeFailed = false;
-
-    // A transfer that stops still writes what it received: a resume continues from there.
-    const settle = () => {
-      if (writing) return;
-      if (failed !== null && batchBytes > 0 && !writeFailed) return flush();
-      if (failed !== null) reject(failed);
-      else if (ended && batchBytes === 0) resolve();
+    const finish = (error?: unknown) => {
+      if (settled) return;
+      settled = true;
+      if (error === undefined) resolve();
+      else reject(error);
     };
-    const flush = () => {
-      if (writing || batchBytes === 0 || writeFailed) return;
+    /** Writes what has arrived; false when the disk refused it (the transfer then stops). */
+    const flush = (): boolean => {
+      if (batchBytes === 0) return true;
       const chunks = batch;
+      const bytes = batchBytes;
       batch = [];
       batchBytes = 0;
-      const at = position;
-      position += chunks.reduce((sum, chunk) => sum + chunk.length, 0);
-      writing = ready
-        .then(async () => {
-          if (diskFullAt !== null && position > diskFullAt) {
-            // A full disk takes what fits, then refuses.
-            const fits = Buffer.concat(chunks).subarray(0, Math.max(diskFullAt - at, 0));
-            if (fits.length > 0) await file.write(fits, 0, fits.length, at);
-            throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
-              code: 'ENOSPC',
-            });
-          }
-          await file.writev(chunks, at);
-        })
-        .then(
-          () => {
-            writing = null;
-            if (response.isPaused() && !ended) response.resume();
-            if (ended || failed !== null || batchBytes >= BATCH_BYTES) flush();
-            settle();
-          },
-          (error: unknown) => {
-            writing = null;
-            failed = error;
-            writeFailed = true;
-            response.destroy();
-            settle();
-          },
-        );
+      try {
+        if (diskFullAt !== null && position + bytes > diskFullAt) {
+          // A full disk takes what fits, then refuses.
+          const fits = Buffer.concat(chunks).subarray(0, Math.max(diskFullAt - position, 0));
+          if (fits.length > 0) writeSync(fd, fits, 0, fits.length, position);
+          position += fits.length;
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+            code: 'ENOSPC',
+          });
+        }
+        writevSync(fd, chunks, position);
+        position += bytes;
+        return true;
+      } catch (error) {
+        finish(error);
+        response.destroy();
+        return false;
+      }
     };
 
     response.on('data', (chunk: Buffer) => {
+      if (settled) return;
       batch.push(chunk);
       batchBytes += chunk.length;
       onChunk(chunk.length);
       if (batchBytes >= BATCH_BYTES) flush();
-      if (batchBytes >= BACKLOG_BYTES) response.pause();
     });
     response.on('end', () => {
       ended = true;
-      flush();
-      settle();
+      if (flush()) finish();
     });
     response.on('error', (error) => {
-      failed ??= error;
-      settle();
+      if (flush()) finish(error);
     });
     response.on('close', () => {
       // A connection that closes before the body's end is a cut transfer.
-      if (!ended && failed === null) failed = new DownloadError('Transfer cut', 'transfer');
-      settle();
+      if (!ended && flush()) finish(new DownloadError('Transfer cut', 'transfer'));
     });
   });
 }
@@ -183,13 +167,16 @@ export class NodeDownloader implements Downloader {
       const total = length === null ? null : start + length;
       let received = start;
       // A 200 to a Range request is the whole file again: it starts over from byte 0.
-      const ready = partial ? file.truncate(start) : file.truncate(0);
-      ready.catch(() => undefined);
+      try {
+        ftruncateSync(file.fd, start);
+      } catch (error) {
+        response.destroy();
+        throw error;
+      }
       const saved = saveBody(
         response,
-        file,
+        file.fd,
         start,
-        ready,
         (bytes) => {
           received += bytes;
           onProgress?.(received, total);
