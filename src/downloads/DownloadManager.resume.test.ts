@@ -2,30 +2,20 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 
 import { generatedBytes } from '../../dev-backend/routes/media';
-import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
+import type { TestBackend } from '../../dev-backend/testing';
 import type { Downloader, TransferValidators } from '../platform/ports';
-import { makeTestServices, type TestServices } from '../testing/fakes';
+import type { TestServices } from '../testing/fakes';
 import { DownloadManager, MAX_TRANSFERS } from './DownloadManager';
 import { downloadNotificationId } from './notificationId';
+import { withDownloadManager } from '../testing/downloadSetup';
 
 let be: TestBackend;
 let services: TestServices;
 let manager: DownloadManager;
 
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(async () => {
-  await be.close();
-});
-beforeEach(async () => {
-  await be.control.reset();
+withDownloadManager((setup) => ({ be, services, manager } = setup));
+beforeEach(() => {
   revision = 0;
-  services = makeTestServices(be.url);
-  manager = new DownloadManager(services);
-});
-afterEach(async () => {
-  await services.files.dispose();
 });
 
 const ID = 'vid-001__media_big';

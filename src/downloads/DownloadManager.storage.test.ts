@@ -1,29 +1,19 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 
-import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
-import { makeTestServices, type TestServices } from '../testing/fakes';
+import type { TestBackend } from '../../dev-backend/testing';
+import type { TestServices } from '../testing/fakes';
 import { DownloadManager, SPACE_RESERVE_BYTES, type StorageShortage } from './DownloadManager';
+import { withDownloadManager } from '../testing/downloadSetup';
 
 let be: TestBackend;
 let services: TestServices;
 let manager: DownloadManager;
 let shortages: StorageShortage[];
 
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(async () => {
-  await be.close();
-});
-beforeEach(async () => {
-  await be.control.reset();
-  services = makeTestServices(be.url);
-  manager = new DownloadManager(services);
+withDownloadManager((setup) => ({ be, services, manager } = setup));
+beforeEach(() => {
   shortages = [];
   manager.onStorageShortage((shortage) => shortages.push(shortage));
-});
-afterEach(async () => {
-  await services.files.dispose();
 });
 
 const ID = 'vid-001__media_big';

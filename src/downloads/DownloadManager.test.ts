@@ -1,30 +1,18 @@
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 
-import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
-import { makeTestServices, type TestServices } from '../testing/fakes';
+import type { TestBackend } from '../../dev-backend/testing';
+import type { TestServices } from '../testing/fakes';
 import { captureDebugLog } from '../platform/debugLog';
 import { DownloadManager, type DownloadTaskInfo } from './DownloadManager';
 import { PUSH_CHANNEL } from '../services/pushMessages';
 import { downloadNotificationId } from './notificationId';
+import { withDownloadManager } from '../testing/downloadSetup';
 
 let be: TestBackend;
 let services: TestServices;
 let manager: DownloadManager;
 
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(async () => {
-  await be.close();
-});
-beforeEach(async () => {
-  await be.control.reset();
-  services = makeTestServices(be.url);
-  manager = new DownloadManager(services);
-});
-afterEach(async () => {
-  await services.files.dispose();
-});
+withDownloadManager((setup) => ({ be, services, manager } = setup));
 
 const ID = 'vid-001__media_clip_mp4';
 const NOTE = downloadNotificationId(ID);

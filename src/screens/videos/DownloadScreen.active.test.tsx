@@ -1,33 +1,21 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { startTestBackend, type TestBackend } from '../../../dev-backend/testing';
+import type { TestBackend } from '../../../dev-backend/testing';
 import { overlays } from '../../navigation/overlayStore';
 import { DownloadManager } from '../../downloads/DownloadManager';
 import { holderTable } from '../../state/holderTable';
 import { entry, Registry } from '../../state/Registry';
-import { makeTestServices, type TestServices } from '../../testing/fakes';
+import type { TestServices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { DownloadScreen } from './DownloadScreen';
+import { withDownloadManager } from '../../testing/downloadSetup';
 
 let be: TestBackend;
 let services: TestServices;
 let manager: DownloadManager;
 
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(async () => {
-  await be.close();
-});
-beforeEach(async () => {
-  await be.control.reset();
-  services = makeTestServices(be.url);
-  manager = new DownloadManager(services);
-});
-afterEach(async () => {
-  await services.files.dispose();
-});
+withDownloadManager((setup) => ({ be, services, manager } = setup));
 
 function show() {
   const registry = new Registry(services, [
