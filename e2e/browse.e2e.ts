@@ -1,15 +1,9 @@
-import { signIn, startApp, type AppHarness } from './harness';
+import { type AppHarness, withApp } from './harness';
 
 describe('browsing sections and channels in the browser', () => {
   let app: AppHarness;
 
-  beforeAll(async () => {
-    app = await startApp();
-    await signIn(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  withApp((started) => (app = started));
 
   it('shows the grid of a section, filters it and opens a video', async () => {
     await app.open('/SectionAll/sec-family');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { itemsOf, signIn, startApp, type AppHarness } from './harness';
+import { itemsOf, signIn, startApp, type AppHarness, withApp } from './harness';
 
 /**
  * Puts a download into the page's Origin Private File System the way the download manager
@@ -39,13 +39,7 @@ function documentNames(page: Page): Promise<string[]> {
 describe('downloads in the browser', () => {
   let app: AppHarness;
 
-  beforeAll(async () => {
-    app = await startApp();
-    await signIn(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  withApp((started) => (app = started));
 
   it('lists a download on "/downloads" with its title, plays it offline and deletes it', async () => {
     const { page } = app;
@@ -179,13 +173,7 @@ function playsStoredFile(page: Page): Promise<unknown> {
 describe('downloading from the detail page in the browser', () => {
   let app: AppHarness;
 
-  beforeAll(async () => {
-    app = await startApp();
-    await signIn(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  withApp((started) => (app = started));
 
   it('downloads an item with the ring moving, lists it, plays it, deletes it; plays offline', async () => {
     const { page } = app;
@@ -257,13 +245,7 @@ describe('downloading from the detail page in the browser', () => {
 describe('pausing and resuming a download in the browser', () => {
   let app: AppHarness;
 
-  beforeAll(async () => {
-    app = await startApp();
-    await signIn(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  withApp((started) => (app = started));
 
   it('starts, pauses, survives a reload, resumes, finishes and plays offline', async () => {
     const { page } = app;

@@ -141,6 +141,25 @@ export async function signIn(app: AppHarness, phone = MEMBER_PHONE): Promise<voi
   await app.waitForTop('/');
 }
 
+/**
+ * An app for the enclosing describe block, handed to `assign`: started before its tests and
+ * signed in with `phone` (none when null), closed after them.
+ */
+export function withApp(
+  assign: (app: AppHarness) => void,
+  { phone = MEMBER_PHONE }: { phone?: string | null } = {},
+): void {
+  let app: AppHarness | undefined;
+  beforeAll(async () => {
+    app = await startApp();
+    assign(app);
+    if (phone !== null) await signIn(app, phone);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+}
+
 /** One playable item of a video, as the backend describes it. */
 export interface Item {
   name: string;

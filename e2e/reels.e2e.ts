@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { signIn, startApp, type AppHarness } from './harness';
+import { type AppHarness, withApp } from './harness';
 
 /** Counts the <video> elements from now on and remembers the most there ever were. */
 async function watchVideoCount(page: Page) {
@@ -33,13 +33,7 @@ async function waitForPlaying(page: Page, reel: number): Promise<void> {
 describe('the reels tab in the browser', () => {
   let app: AppHarness;
 
-  beforeAll(async () => {
-    app = await startApp();
-    await signIn(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  withApp((started) => (app = started));
 
   it('plays the first reel and keeps at most three videos while swiping 15 pages', async () => {
     const { page } = app;

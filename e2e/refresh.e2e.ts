@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { afterPageTimers, signIn, startApp, waitUntil, type AppHarness } from './harness';
+import { afterPageTimers, waitUntil, type AppHarness, withApp } from './harness';
 
 /** A one-finger drag from (x, y) down by `distance`, as a touch screen sends it. */
 async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
@@ -18,13 +18,7 @@ async function pullDown(page: Page, x: number, y: number, distance: number): Pro
 describe('pull to refresh in the browser', () => {
   let app: AppHarness;
 
-  beforeAll(async () => {
-    app = await startApp();
-    await signIn(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  withApp((started) => (app = started));
 
   it('reloads the home catalogue when the list is pulled down from its top', async () => {
     const { page, backend } = app;

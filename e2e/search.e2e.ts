@@ -1,5 +1,5 @@
 import { videos } from '../dev-backend/fixtures/videos';
-import { signIn, startApp, type AppHarness } from './harness';
+import { type AppHarness, withApp } from './harness';
 
 const MEMBERS_ONLY = new Set(videos.filter((v) => v.version === 'Membership').map((v) => v.title));
 
@@ -14,13 +14,7 @@ async function shownTitles(app: AppHarness): Promise<string[]> {
 describe('search tab in the browser', () => {
   let app: AppHarness;
 
-  beforeAll(async () => {
-    app = await startApp();
-    await signIn(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  withApp((started) => (app = started));
 
   // Through the tab bar, as a signed-in user gets there.
   beforeEach(async () => {

@@ -1,14 +1,9 @@
-import { signIn, startApp, type AppHarness } from './harness';
+import { type AppHarness, withApp } from './harness';
 
 describe('app shell in the browser', () => {
   let app: AppHarness;
 
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  withApp((started) => (app = started), { phone: null });
 
   it('starts with the root route under "/phoneAuth"', async () => {
     await app.open('/');
@@ -26,13 +21,7 @@ describe('app shell in the browser', () => {
 describe('identifier routes opened from the address bar', () => {
   let app: AppHarness;
 
-  beforeAll(async () => {
-    app = await startApp();
-    await signIn(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  withApp((started) => (app = started));
 
   it('opens the section page of "/sectionall/{id}"; the kind in capitals is no route', async () => {
     const { page } = app;

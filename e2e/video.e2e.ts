@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { itemsOf, signIn, startApp, type AppHarness } from './harness';
+import { itemsOf, type AppHarness, withApp } from './harness';
 
 const FREE_PHONE = '9123456780';
 
@@ -41,13 +41,7 @@ function videoTime(page: Page): Promise<number> {
 describe('watching a video in the browser', () => {
   let app: AppHarness;
 
-  beforeAll(async () => {
-    app = await startApp();
-    await signIn(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  withApp((started) => (app = started));
 
   it('plays an item, offers to resume where it was left, and resumes there', async () => {
     const { page } = app;
@@ -166,13 +160,7 @@ describe('watching a video in the browser', () => {
 describe('a members-only video without a membership', () => {
   let app: AppHarness;
 
-  beforeAll(async () => {
-    app = await startApp();
-    await signIn(app, FREE_PHONE);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  withApp((started) => (app = started), { phone: FREE_PHONE });
 
   it('leads from "Play" to the plans', async () => {
     const { page } = app;

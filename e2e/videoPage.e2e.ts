@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 
 import type { FaultRule } from '../dev-backend/testing';
-import { signIn, startApp, type AppHarness } from './harness';
+import { type AppHarness, withApp } from './harness';
 
 // The sign-in screens leave a second root route (with its own home tab) under the top one.
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -21,13 +21,7 @@ const UNUSABLE: [string, Omit<FaultRule, 'path'>][] = [
 describe('the video page when its record cannot be loaded', () => {
   let app: AppHarness;
 
-  beforeAll(async () => {
-    app = await startApp();
-    await signIn(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  withApp((started) => (app = started));
 
   it.each(UNUSABLE)('%s: says so, retries into the page, and back leaves it', async (_l, fault) => {
     const { page, backend } = app;
