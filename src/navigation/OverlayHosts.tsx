@@ -1,14 +1,7 @@
 import React, { Suspense, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import {
-  Dialog,
-  isPaperLoaded,
-  onPaperLoaded,
-  PaperOverlayRoot,
-  Portal,
-  Snackbar,
-} from '../ui/paper';
+import { Dialog, PaperOverlayRoot, Portal, Snackbar, usePaperLoaded } from '../ui/paper';
 
 import { isWeb } from '../platform/os';
 import { colors } from '../ui/theme';
@@ -78,8 +71,6 @@ export function SnackbarHost() {
   );
 }
 
-const subscribePaper = (cb: () => void) => onPaperLoaded(cb);
-
 /**
  * The dialogs and the snack bar, above every page. The components library they are made of
  * loads with the first page that needs it or the first dialog, whichever comes first: the
@@ -87,7 +78,7 @@ const subscribePaper = (cb: () => void) => onPaperLoaded(cb);
  */
 export function OverlayLayer() {
   const store = useOverlays();
-  const loaded = useSyncExternalStore(subscribePaper, isPaperLoaded, isPaperLoaded);
+  const loaded = usePaperLoaded();
   const showing = store.dialogs.length > 0 || store.snack !== null;
   if (!loaded && !showing) return null;
   // Covers the pages only while something shows, so nothing (a screen reader's or a

@@ -37,11 +37,9 @@ export function PaperRoot({ children }: { children: React.ReactNode }) {
   return <p.PaperProvider theme={themeOf(p)}>{children}</p.PaperProvider>;
 }
 
-const subscribeLoaded = (cb: () => void) => library.onLoaded(cb);
-
 /** Whether the library is in, re-rendering the caller when it arrives. */
 export function usePaperLoaded(): boolean {
-  return useSyncExternalStore(subscribeLoaded, library.isLoaded, library.isLoaded);
+  return useSyncExternalStore(library.onLoaded, library.isLoaded, library.isLoaded);
 }
 
 /** The app's theme alone, for a part of a page that uses the library outside `PaperRoot`. */
@@ -59,7 +57,7 @@ export function PaperOverlayRoot({ children }: { children: React.ReactNode }) {
   const p = library.use();
   return (
     <p.Portal.Host>
-      <p.ThemeProvider theme={themeOf(p)}>{children}</p.ThemeProvider>
+      <PaperTheme>{children}</PaperTheme>
     </p.Portal.Host>
   );
 }

@@ -4,7 +4,7 @@ import { loadPaper } from './paper';
 
 /** The libraries every screen past the landing page is made of, loaded together once. */
 export function loadUiKit(): Promise<void> {
-  return Promise.all([loadPaper(), loadIcons(), loadImage()]).then(() => undefined);
+  return Promise.all([loadPaper(), loadUiKitWithoutPaper()]).then(() => undefined);
 }
 
 /** The icons and images alone: for a screen that copes with the components library loading. */
