@@ -346,11 +346,7 @@ export class DownloadManager extends ChangeNotifier {
       job.controller.abort(PAUSE_REASON);
     } else {
       this._leaveQueue(id);
-      job.task.isQueued = false;
-      job.task.isPaused = true;
-      this._changed();
-      void this._saveState(job);
-      void this._showPaused(job);
+      void this._enterPause(job);
       // Out of the queue's wait, into the pause's.
       this._wake(job);
     }
@@ -550,10 +546,7 @@ export class DownloadManager extends ChangeNotifier {
             await new Promise((resolve) => setTimeout(resolve, 200 * failures));
           } else {
             if (!paused) job.autoPaused = true;
-            task.isPaused = true;
-            this._changed();
-            await this._saveState(job);
-            await this._showPaused(job);
+            await this._enterPause(job);
           }
         }
       } finally {
@@ -589,15 +582,20 @@ export class DownloadManager extends ChangeNotifier {
     return needed !== null && free <= needed ? { id: job.id, neededBytes: needed } : null;
   }
 
-  /** Paused by the viewer's disk: it waits for a resume once space is freed. */
-  private async _pauseForSpace(job: Job, shortage: StorageShortage): Promise<void> {
-    job.state.paused = true;
-    job.autoPaused = false;
+  /** Shows the job as paused (listed, in its notification) and saves where it stands. */
+  private async _enterPause(job: Job): Promise<void> {
     job.task.isQueued = false;
     job.task.isPaused = true;
     this._changed();
     await this._saveState(job);
     await this._showPaused(job);
+  }
+
+  /** Paused by the viewer's disk: it waits for a resume once space is freed. */
+  private async _pauseForSpace(job: Job, shortage: StorageShortage): Promise<void> {
+    job.state.paused = true;
+    job.autoPaused = false;
+    await this._enterPause(job);
     this._tellShortage(shortage);
   }
 
