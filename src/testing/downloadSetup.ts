@@ -1,5 +1,7 @@
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { DownloadManager } from '../downloads/DownloadManager';
+import { holderTable } from '../state/holderTable';
+import { entry, Registry } from '../state/Registry';
 import { makeTestServices, type TestServices } from './fakes';
 
 export interface DownloadSetup {
@@ -29,4 +31,12 @@ export function withDownloadManager(assign: (setup: DownloadSetup) => void): voi
   afterEach(async () => {
     await services?.files.dispose();
   });
+}
+
+/** The app's holders over `services`, with `manager` as the downloads holder. */
+export function registryWithManager(services: TestServices, manager: DownloadManager): Registry {
+  return new Registry(services, [
+    ...holderTable.filter((e) => e.type !== DownloadManager),
+    entry(DownloadManager, () => manager),
+  ]);
 }

@@ -4,12 +4,10 @@ import React from 'react';
 import type { TestBackend } from '../../../dev-backend/testing';
 import { overlays } from '../../navigation/overlayStore';
 import { DownloadManager } from '../../downloads/DownloadManager';
-import { holderTable } from '../../state/holderTable';
-import { entry, Registry } from '../../state/Registry';
 import type { TestServices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { DownloadScreen } from './DownloadScreen';
-import { withDownloadManager } from '../../testing/downloadSetup';
+import { withDownloadManager, registryWithManager } from '../../testing/downloadSetup';
 
 let be: TestBackend;
 let services: TestServices;
@@ -18,10 +16,7 @@ let manager: DownloadManager;
 withDownloadManager((setup) => ({ be, services, manager } = setup));
 
 function show() {
-  const registry = new Registry(services, [
-    ...holderTable.filter((e) => e.type !== DownloadManager),
-    entry(DownloadManager, () => manager),
-  ]);
+  const registry = registryWithManager(services, manager);
   return renderScreen(<DownloadScreen />, {
     services,
     registry,

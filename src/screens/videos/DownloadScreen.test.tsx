@@ -6,11 +6,10 @@ import React from 'react';
 import { overlays } from '../../navigation/overlayStore';
 import { captureDebugLog } from '../../platform/debugLog';
 import { DownloadManager } from '../../downloads/DownloadManager';
-import { holderTable } from '../../state/holderTable';
-import { entry, Registry } from '../../state/Registry';
 import { makeTestServices, type TestServices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { DownloadScreen } from './DownloadScreen';
+import { registryWithManager } from '../../testing/downloadSetup';
 
 /** A manager whose notifications the test sends. */
 class PingingManager extends DownloadManager {
@@ -48,10 +47,7 @@ async function put(name: string, content = 'x', age = 0) {
 }
 
 function show() {
-  const registry = new Registry(services, [
-    ...holderTable.filter((e) => e.type !== DownloadManager),
-    entry(DownloadManager, () => manager),
-  ]);
+  const registry = registryWithManager(services, manager);
   return renderScreen(<DownloadScreen />, {
     services,
     registry,

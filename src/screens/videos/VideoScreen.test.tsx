@@ -8,8 +8,7 @@ import { overlays } from '../../navigation/overlayStore';
 import { AuthProvider, TOKEN_KEY } from '../../providers/AuthProvider';
 import { VideoProvider } from '../../providers/VideoProvider';
 import { DownloadManager } from '../../downloads/DownloadManager';
-import { holderTable } from '../../state/holderTable';
-import { entry, Registry } from '../../state/Registry';
+import { Registry } from '../../state/Registry';
 import { makeTestServices, type TestServices } from '../../testing/fakes';
 import { HeldDownloader } from '../../testing/heldDownloader';
 import { NodeFiles } from '../../testing/nodeFiles';
@@ -19,6 +18,7 @@ import { getStableVideoId } from '../../utils/videoIds';
 import { _getVideoPath } from '../../downloads/downloadCheck';
 import { scaled } from '../../../scripts/machine.cjs';
 import { VideoScreen } from './VideoScreen';
+import { registryWithManager } from '../../testing/downloadSetup';
 
 // The player shows what it was asked to play.
 jest.mock('./VideoPlayerScreen', () => {
@@ -65,10 +65,7 @@ describe('VideoScreen', () => {
 
   function registryFor(services: TestServices): Registry {
     manager = new DownloadManager(services);
-    return new Registry(services, [
-      ...holderTable.filter((e) => e.type !== DownloadManager),
-      entry(DownloadManager, () => manager),
-    ]);
+    return registryWithManager(services, manager);
   }
 
   async function show(videoId: string, phone: string = SEEDED.member.phone) {

@@ -7,8 +7,6 @@ import { startTestBackend, type TestBackend } from '../../../../dev-backend/test
 import { overlays } from '../../../navigation/overlayStore';
 import { StorageUnavailableError } from '../../../platform/downloadError';
 import { DownloadManager } from '../../../downloads/DownloadManager';
-import { holderTable } from '../../../state/holderTable';
-import { entry, Registry } from '../../../state/Registry';
 import { makeTestServices, type TestServices } from '../../../testing/fakes';
 import { HeldDownloader } from '../../../testing/heldDownloader';
 import { NodeFiles } from '../../../testing/nodeFiles';
@@ -18,6 +16,7 @@ import { getStableVideoId } from '../../../utils/videoIds';
 import { _getVideoPath } from '../../../downloads/downloadCheck';
 import { ItemDownloadButton, itemDownloadState } from './ItemDownloadButton';
 import { useDownloadCheck } from '../../../downloads/useDownloadCheck';
+import { registryWithManager } from '../../../testing/downloadSetup';
 
 let be: TestBackend;
 let services: TestServices;
@@ -83,10 +82,7 @@ function show(
     downloader === 'held' ? { files, downloader: new HeldDownloader(files) } : { files },
   );
   manager = new DownloadManager(services);
-  const registry = new Registry(services, [
-    ...holderTable.filter((e) => e.type !== DownloadManager),
-    entry(DownloadManager, () => manager),
-  ]);
+  const registry = registryWithManager(services, manager);
   return renderScreen(<Rows record={record} locked={locked} />, {
     services,
     registry,

@@ -5,13 +5,12 @@ import { SEEDED, startTestBackend, type TestBackend } from '../../../../dev-back
 import { DownloadManager } from '../../../downloads/DownloadManager';
 import { StorageUnavailableError } from '../../../platform/downloadError';
 import { AuthProvider, TOKEN_KEY } from '../../../providers/AuthProvider';
-import { holderTable } from '../../../state/holderTable';
-import { entry, Registry } from '../../../state/Registry';
 import { makeTestServices, type TestServices } from '../../../testing/fakes';
 import { NodeFiles } from '../../../testing/nodeFiles';
 import { renderScreen } from '../../../testing/render';
 import { VideoScreen } from '../VideoScreen';
 import { scaled } from '../../../../scripts/machine.cjs';
+import { registryWithManager } from '../../../testing/downloadSetup';
 
 jest.mock('../TrailerPlayer', () => ({ TrailerPlayer: () => null }));
 
@@ -44,10 +43,7 @@ async function showBigRecord(files: NodeFiles) {
   services = makeTestServices(be.url, { files });
   await services.secureStore.setItem(TOKEN_KEY, await be.control.userToken(SEEDED.member.phone));
   const manager = new DownloadManager(services);
-  const registry = new Registry(services, [
-    ...holderTable.filter((e) => e.type !== DownloadManager),
-    entry(DownloadManager, () => manager),
-  ]);
+  const registry = registryWithManager(services, manager);
   await waitFor(() => expect(registry.get(AuthProvider).isLoaded).toBe(true));
   return renderScreen(<VideoScreen videoId="vid-001" />, {
     services,
