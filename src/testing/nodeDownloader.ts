@@ -1,4 +1,4 @@
-import { ftruncateSync, writeSync, writevSync } from 'node:fs';
+import { fstatSync, ftruncateSync, writev } from 'node:fs';
 import { mkdir, open, type FileHandle } from 'node:fs/promises';
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
@@ -13,10 +13,12 @@ import {
   validatorsOf,
 } from '../platform/resumeHeaders';
 
-// Bytes gathered before one write. Writes are synchronous: a positioned write of a megabyte
-// into the page cache takes about a millisecond, less than handing it to the thread pool and
-// back, and the socket's next bytes wait in the kernel meanwhile.
+// Bytes gathered before one write, and how many may wait in the thread pool before the
+// response is paused. Node's reading of the socket costs about as much as the disk: writes
+// that run in the pool while the next bytes are read make the two overlap, as they cannot
+// when each write blocks the loop.
 const BATCH_BYTES = 1024 * 1024;
+const MAX_IN_FLIGHT = 16 * 1024 * 1024;
 
 function get(
   url: string,
@@ -29,7 +31,40 @@ function get(
   });
 }
 
-/** Writes the body into the file from `start` in batches; a stopped transfer keeps its bytes. */
+const noSpace = () =>
+  Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+
+/** Writes all of `chunks` at `at`, again after a short write; `done` gets the bytes written. */
+function writeAll(
+  fd: number,
+  chunks: Buffer[],
+  at: number,
+  done: (error: NodeJS.ErrnoException | null, written: number) => void,
+  before = 0,
+): void {
+  writev(fd, chunks, at, (error, written) => {
+    const total = before + (written ?? 0);
+    if (error) return done(error, total);
+    let rest = written;
+    const left: Buffer[] = [];
+    for (const chunk of chunks) {
+      if (rest >= chunk.length) rest -= chunk.length;
+      else {
+        left.push(rest > 0 ? chunk.subarray(rest) : chunk);
+        rest = 0;
+      }
+    }
+    if (left.length === 0) return done(null, total);
+    if (written === 0) return done(noSpace(), total);
+    writeAll(fd, left, at + written, done, total);
+  });
+}
+
+/**
+ * Writes the body into the file from `start`; settles once every write has ended. A stopped
+ * transfer keeps its bytes, and only those before a failed write: the file's size is where a
+ * resume continues.
+ */
 function saveBody(
   response: IncomingMessage,
   fd: number,
@@ -40,60 +75,77 @@ function saveBody(
   let position = start;
   let batch: Buffer[] = [];
   let batchBytes = 0;
+  let inFlight = 0;
+  // The earliest offset a write failed at, and its error.
+  let failedAt: number | null = null;
+  let failure: unknown;
+  // How the body ended: undefined while it runs.
+  let ended: { error?: unknown } | undefined;
   return new Promise((resolve, reject) => {
     let settled = false;
-    let ended = false;
-    const finish = (error?: unknown) => {
-      if (settled) return;
+    const settle = () => {
+      if (settled || ended === undefined || inFlight > 0) return;
       settled = true;
-      if (error === undefined) resolve();
-      else reject(error);
+      if (failedAt !== null) {
+        // Writes after the failed one may have landed: a hole would be read as video.
+        try {
+          ftruncateSync(fd, failedAt);
+        } catch {
+          // The failure below is what the caller needs to hear.
+        }
+        reject(failure);
+      } else if (ended.error === undefined) resolve();
+      else reject(ended.error);
     };
-    /** Writes what has arrived; false when the disk refused it (the transfer then stops). */
-    const flush = (): boolean => {
-      if (batchBytes === 0) return true;
+    const fail = (at: number, error: unknown) => {
+      if (failedAt === null || at < failedAt) {
+        failedAt = at;
+        failure = error;
+      }
+      ended ??= { error };
+      response.destroy();
+    };
+    const flush = () => {
       const chunks = batch;
       const bytes = batchBytes;
       batch = [];
       batchBytes = 0;
-      try {
-        if (diskFullAt !== null && position + bytes > diskFullAt) {
-          // A full disk takes what fits, then refuses.
-          const fits = Buffer.concat(chunks).subarray(0, Math.max(diskFullAt - position, 0));
-          if (fits.length > 0) writeSync(fd, fits, 0, fits.length, position);
-          position += fits.length;
-          throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
-            code: 'ENOSPC',
-          });
+      if (bytes === 0 || failedAt !== null) return;
+      const at = position;
+      position += bytes;
+      // A full disk takes what fits, then refuses.
+      const fits = diskFullAt === null ? bytes : Math.min(bytes, Math.max(diskFullAt - at, 0));
+      const toWrite = fits === bytes ? chunks : [Buffer.concat(chunks).subarray(0, fits)];
+      inFlight += bytes;
+      writeAll(fd, toWrite, at, (error, written) => {
+        inFlight -= bytes;
+        if (error) fail(at + written, error);
+        else if (fits < bytes) fail(at + written, noSpace());
+        if (ended === undefined && response.isPaused() && inFlight < MAX_IN_FLIGHT) {
+          response.resume();
         }
-        writevSync(fd, chunks, position);
-        position += bytes;
-        return true;
-      } catch (error) {
-        finish(error);
-        response.destroy();
-        return false;
-      }
+        settle();
+      });
+      if (inFlight >= MAX_IN_FLIGHT) response.pause();
     };
 
     response.on('data', (chunk: Buffer) => {
-      if (settled) return;
+      if (ended !== undefined) return;
       batch.push(chunk);
       batchBytes += chunk.length;
       onChunk(chunk.length);
       if (batchBytes >= BATCH_BYTES) flush();
     });
-    response.on('end', () => {
-      ended = true;
-      if (flush()) finish();
-    });
-    response.on('error', (error) => {
-      if (flush()) finish(error);
-    });
-    response.on('close', () => {
-      // A connection that closes before the body's end is a cut transfer.
-      if (!ended && flush()) finish(new DownloadError('Transfer cut', 'transfer'));
-    });
+    const end = (error?: unknown) => {
+      if (ended !== undefined) return;
+      flush();
+      ended = { error };
+      settle();
+    };
+    response.on('end', () => end());
+    response.on('error', (error) => end(error));
+    // A connection that closes before the body's end is a cut transfer.
+    response.on('close', () => end(new DownloadError('Transfer cut', 'transfer')));
   });
 }
 
@@ -166,9 +218,11 @@ export class NodeDownloader implements Downloader {
       const length = announcedLength({ get: header });
       const total = length === null ? null : start + length;
       let received = start;
-      // A 200 to a Range request is the whole file again: it starts over from byte 0.
+      // A 200 to a Range request is the whole file again: it starts over from byte 0. Only a
+      // longer file is cut: ext4 flushes a file truncated to 0 when it is closed (its guard for
+      // replace-by-truncate), which would add a write-back of the whole video to the download.
       try {
-        ftruncateSync(file.fd, start);
+        if (fstatSync(file.fd).size > start) ftruncateSync(file.fd, start);
       } catch (error) {
         response.destroy();
         throw error;
