@@ -512,10 +512,13 @@ export class DownloadManager extends ChangeNotifier {
           onProgress: (received, total) => {
             progressed = true;
             if (total === null || total <= 0 || !this._isRunning(id, task)) return;
+            const before = Math.floor(task.progress * 1000);
             task.progress = Math.min(received / total, 1);
             // Android rate-limits notification updates: a new whole percent, at most once a second.
             throttle.update(Math.floor(task.progress * 100));
-            this._changed();
+            // Listeners redraw the screens: each tenth of a percent, not each of the
+            // thousands of chunks of a large video.
+            if (Math.floor(task.progress * 1000) !== before) this._changed();
           },
         });
         completed = true;
