@@ -93,3 +93,50 @@ describe('home page in the browser', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('home skeleton in the browser', () => {
+  let app: AppHarness;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('sweeps its boxes with CSS animations, leaving the frames to the loading page', async () => {
+    const { page } = app;
+    // The catalogue answers late: the skeleton stays up meanwhile.
+    await app.backend.control.fault({ path: '/api/user/banners', delayMs: scaled(4000), times: 1 });
+    await signIn(app);
+    const boxes = shown(page.getByTestId('shimmer'));
+    await boxes.first().waitFor();
+    const sweeping = () =>
+      page.evaluate(() => {
+        const bands = new Set(
+          Array.from(document.querySelectorAll('[data-testid="shimmer"] > div')),
+        );
+        return document
+          .getAnimations()
+          .filter(
+            (a) =>
+              a instanceof CSSAnimation &&
+              a.playState === 'running' &&
+              bands.has((a.effect as KeyframeEffect | null)?.target as Element),
+          ).length;
+      });
+    expect(await sweeping()).toBe(await boxes.count());
+    const offset = () =>
+      boxes
+        .first()
+        .locator('> div')
+        .evaluate((band) => getComputedStyle(band).transform);
+    const before = await offset();
+    await afterPageTimers(page, 300);
+    expect(await offset()).not.toBe(before);
+    // And it gives way to the page once the catalogue is in.
+    await shown(page.getByTestId('video-card'))
+      .first()
+      .waitFor({ timeout: scaled(20000) });
+    expect(await boxes.count()).toBe(0);
+  });
+});
