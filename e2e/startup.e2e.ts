@@ -1,4 +1,4 @@
-import { signIn, startApp, type AppHarness, MEMBER_PHONE } from './harness';
+import { signIn, startApp, type AppHarness, MEMBER_PHONE, waitUntil } from './harness';
 
 const LOAD_FAILED = 'This page could not be loaded. Check your connection.';
 const CHUNKS = '/_expo/static/js/web/';
@@ -69,9 +69,20 @@ describe('start-up and lazily loaded pages in the browser', () => {
   it('a signed-in start asks the backend six things, none twice, before the first home row', async () => {
     await signIn(app);
     const { page, backend } = app;
+    // The sign-in's own home load ends first: none of its requests may count for the start.
+    await page.locator('[data-testid="video-card"]').filter({ visible: true }).first().waitFor();
+    await waitUntil(
+      async () => (await backend.control.requests('/api/app-version')).length > 0,
+      'the version check of the signed-in home',
+    );
     await backend.control.clearRequests();
     await page.reload();
     await page.locator('[data-testid="video-card"]').filter({ visible: true }).first().waitFor();
+    // The version check follows the home's first frame, maybe after the row.
+    await waitUntil(
+      async () => (await backend.control.requests('/api/app-version')).length > 0,
+      'the version check after the start',
+    );
     const paths = (await backend.control.requests())
       .map((r) => r.path)
       .filter((p) => p.startsWith('/api/'));
@@ -93,6 +104,34 @@ describe('start-up and lazily loaded pages in the browser', () => {
       '/api/user/channel',
       '/api/user/section',
     ]);
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+
+  it("a signed-in start asks for the home's data while the home's code is still on its way", async () => {
+    const { page, backend } = app;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${CHUNKS}RootLayout-*.js`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await backend.control.clearRequests();
+      await page.reload();
+      const catalogue = ['/api/user/banners', '/api/user/channel', '/api/user/section'];
+      await waitUntil(async () => {
+        const paths = (await backend.control.requests()).map((r) => r.path);
+        return catalogue.every((p) => paths.includes(p));
+      }, 'the catalogue requests with the home code held back');
+      expect(await page.getByTestId('video-card').count()).toBe(0);
+    } finally {
+      release();
+    }
+    await page.locator('[data-testid="video-card"]').filter({ visible: true }).first().waitFor();
+    await page.unroute(`**${CHUNKS}RootLayout-*.js`);
+    const paths = (await backend.control.requests())
+      .map((r) => r.path)
+      .filter((p) => p.startsWith('/api/'));
     expect(new Set(paths).size).toBe(paths.length);
   });
 

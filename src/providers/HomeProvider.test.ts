@@ -317,6 +317,49 @@ describe('HomeProvider', () => {
     });
   });
 
+  describe('preload', () => {
+    const paths = async () => (await be.control.requests()).map((r) => r.path);
+    const HOME = [`/api/user/meta/${MEMBER}`, `/api/user/check-membership/${MEMBER}`, ...NORMAL];
+
+    it('is the first home load, taken over once: its requests go out once', async () => {
+      const home = make();
+      home.preload(MEMBER);
+      home.preload(MEMBER);
+      const taken = home.takePreload(MEMBER, false);
+      expect(taken).not.toBeNull();
+      await taken;
+      expect(home.isLoading).toBe(false);
+      expect(home.sections.length).toBeGreaterThan(0);
+      expect((await paths()).filter((p) => HOME.includes(p))).toEqual(HOME);
+      // Once per session: a later return to the home does not start another.
+      home.preload(MEMBER);
+      expect(home.takePreload(MEMBER, false)).toBeNull();
+    });
+
+    it.each([
+      ['another user', 'u-other', false],
+      ['the restricted catalogue', MEMBER, true],
+    ])('is not taken for %s, and is gone after that', async (_label, uid, restricted) => {
+      const home = make();
+      home.preload(MEMBER);
+      expect(home.takePreload(uid, restricted)).toBeNull();
+      expect(home.takePreload(MEMBER, false)).toBeNull();
+      // The dropped load still ends before the next test's backend reset.
+      while (home.isLoading) await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+
+    it('starts again for the next session after a sign-out', async () => {
+      const home = make();
+      home.preload(MEMBER);
+      await home.takePreload(MEMBER, false);
+      home.resetUserData();
+      await be.control.clearRequests();
+      home.preload(MEMBER);
+      await home.takePreload(MEMBER, false);
+      expect((await paths()).filter((p) => HOME.includes(p))).toEqual(HOME);
+    });
+  });
+
   it('forgets the user and any load in flight at sign-out', async () => {
     const home = make();
     await home.fetchUserMeta(MEMBER);

@@ -73,8 +73,41 @@ export class HomeProvider extends ChangeNotifier implements UserScoped {
     super();
   }
 
+  /** The session's first home load, started before the home's screen exists (`preload`). */
+  private early: { uid: string; load: Promise<void> } | null = null;
+  /** Whose session was preloaded: once per session, not at each return to the home. */
+  private preloadedFor: string | null = null;
+
   private log(line: string): void {
     this.services.log(line);
+  }
+
+  /** Meta and membership (with a uid), the catalogue, then the synced continue-watching row, one after another. */
+  async loadHome(uid: string, restricted: boolean): Promise<void> {
+    if (uid) {
+      await this.fetchUserMeta(uid);
+      await this.fetchMembershipStatus(uid);
+    }
+    await this.fetchAllData(restricted);
+    await this.fetchContinueWatchingMerged();
+  }
+
+  /**
+   * Starts the home's load (normal catalogue) as soon as a shown root route knows its
+   * session, while the home's code is still on its way; the first home of that user takes
+   * it over (`takePreload`) instead of asking again.
+   */
+  preload(uid: string): void {
+    if (this.preloadedFor === uid) return;
+    this.preloadedFor = uid;
+    this.early = { uid, load: this.loadHome(uid, false) };
+  }
+
+  /** The preloaded load for `uid` and this catalogue, once; null when a home must load itself. */
+  takePreload(uid: string, restricted: boolean): Promise<void> | null {
+    const early = this.early;
+    this.early = null;
+    return early !== null && early.uid === uid && !restricted ? early.load : null;
   }
 
   async fetchAllData(restricted: boolean): Promise<void> {
@@ -290,6 +323,8 @@ export class HomeProvider extends ChangeNotifier implements UserScoped {
 
   /** Sign-out: forget the user's meta, membership, rows and any restricted catalogue. */
   resetUserData(): void {
+    this.early = null;
+    this.preloadedFor = null;
     this.catalogueRequests.invalidate();
     this.isLoading = true;
     this.banners = [];

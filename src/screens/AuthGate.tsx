@@ -1,7 +1,9 @@
-import React from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import React, { useLayoutEffect } from 'react';
 
 import { AuthProvider } from '../providers/AuthProvider';
-import { useWatch } from '../state/hooks';
+import { HomeProvider } from '../providers/HomeProvider';
+import { useRead, useWatch } from '../state/hooks';
 import { SpinnerPage } from '../ui/SpinnerPage';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { PhoneAuthScreen } from './auth/PhoneAuthScreen';
@@ -15,6 +17,16 @@ const RootLayout = lazyScreen(() => import('./RootLayout').then((m) => m.RootLay
 /** Spinner while the stored session is read, the landing page when signed out, else the tabs. */
 export function AuthGate() {
   const auth = useWatch(AuthProvider);
+  const home = useRead(HomeProvider);
+  const shown = useIsFocused();
+  const signedIn = auth.isLoaded && auth.decodedToken !== null;
+  const uid = auth.uid;
+  // The home's requests go out while its code loads: in the commit, before the arriving
+  // chunks hold the page. Only a shown root route: a covered one's home waits until it is
+  // uncovered.
+  useLayoutEffect(() => {
+    if (signedIn && shown) home.preload(uid);
+  }, [signedIn, shown, uid, home]);
   if (!auth.isLoaded) return <SpinnerPage />;
   if (auth.decodedToken === null) return <PhoneAuthScreen />;
   return <RootLayout />;

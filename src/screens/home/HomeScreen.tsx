@@ -98,15 +98,7 @@ export function HomeScreen() {
   const didLoad = useRef(false);
 
   /** Meta, membership, catalogue, then the synced continue-watching row, one after another. */
-  const _loadData = useCallback(async () => {
-    const uid = auth.uid;
-    if (uid) {
-      await home.fetchUserMeta(uid);
-      await home.fetchMembershipStatus(uid);
-    }
-    await home.fetchAllData(adultMode.current);
-    await home.fetchContinueWatchingMerged();
-  }, [auth, home]);
+  const _loadData = useCallback(() => home.loadHome(auth.uid, adultMode.current), [auth, home]);
 
   const _refreshData = useCallback(() => _loadData(), [_loadData]);
 
@@ -139,8 +131,9 @@ export function HomeScreen() {
   useLayoutEffect(() => {
     if (didLoad.current || !uncovered) return;
     didLoad.current = true;
-    void _loadData();
-  }, [_loadData, uncovered]);
+    // The session's first home finds its load already on its way (started by the gate).
+    void (home.takePreload(auth.uid, adultMode.current) ?? _loadData());
+  }, [_loadData, uncovered, home, auth]);
 
   // After the first frame it shows: the update check (every time a home screen is created).
   const didCheck = useRef(false);
