@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 
-import { afterPageTimers, scaled, signIn, startApp, type AppHarness } from './harness';
+import { afterPageTimers, scaled, signIn, startApp, withApp, type AppHarness } from './harness';
 
 // The sign-in screens leave a second root route (with its own home tab) under the top one.
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -96,12 +96,8 @@ describe('home page in the browser', () => {
 
 describe('home skeleton in the browser', () => {
   let app: AppHarness;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  // Signed in by the test, after it has slowed the catalogue down.
+  withApp((started) => (app = started), { phone: null });
 
   it('sweeps its boxes with CSS animations, leaving the frames to the loading page', async () => {
     const { page } = app;

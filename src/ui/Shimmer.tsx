@@ -1,25 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  StyleSheet,
-  View,
-  type DimensionValue,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { isWeb } from '../platform/os';
+import type { ShimmerProps } from './shimmerProps';
 import { colors } from './theme';
 
-interface ShimmerProps {
-  width: DimensionValue;
-  height: DimensionValue;
-  radius?: number;
-  style?: ViewStyle;
-}
-
-/** A grey placeholder box with a light band sweeping across it. */
+/** A grey placeholder box with a light band sweeping across it (the browser's: Shimmer.web). */
 export const Shimmer = memo(function Shimmer({ width, height, radius = 8, style }: ShimmerProps) {
   const progress = useRef(new Animated.Value(0)).current;
   const [boxWidth, setBoxWidth] = useState(0);
@@ -30,7 +16,7 @@ export const Shimmer = memo(function Shimmer({ width, height, radius = 8, style 
         toValue: 1,
         duration: 1200,
         easing: Easing.linear,
-        useNativeDriver: !isWeb,
+        useNativeDriver: true,
       }),
     );
     loop.start();

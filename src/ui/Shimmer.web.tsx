@@ -1,15 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
-import { StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import type { ShimmerProps } from './shimmerProps';
 import { colors } from './theme';
-
-interface ShimmerProps {
-  width: DimensionValue;
-  height: DimensionValue;
-  radius?: number;
-  style?: ViewStyle;
-}
 
 /**
  * A grey placeholder box with a light band sweeping across it. In the browser the band is a
