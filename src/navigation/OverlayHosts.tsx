@@ -1,9 +1,8 @@
 import React, { Suspense, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { Dialog, PaperOverlayRoot, Portal, Snackbar, usePaperLoaded } from '../ui/paper';
-
 import { isWeb } from '../platform/os';
+import { Dialog, PaperOverlayRoot, Portal, Snackbar, usePaperLoaded } from '../ui/paper';
 import { colors } from '../ui/theme';
 import { overlays } from './overlayStore';
 

@@ -1,5 +1,3 @@
-import { MaterialIcons } from '../ui/icons';
-import { Image } from '../ui/image';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +9,8 @@ import { ProfileProvider } from '../providers/ProfileProvider';
 import { useRegistry, useWatch } from '../state/hooks';
 import { NetworkImage } from '../ui/NetworkImage';
 import { colors } from '../ui/theme';
+import { MaterialIcons } from '../ui/icons';
+import { Image } from '../ui/image';
 
 const DEFAULT_AVATAR = require('../../assets/images/default_avatar.png');
 

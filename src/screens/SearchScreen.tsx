@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../ui/icons';
 import React, { memo, useCallback, useEffect, useState } from 'react';
 import {
   BackHandler,
@@ -20,6 +19,7 @@ import { colors } from '../ui/theme';
 import { Video, type JsonRecord } from '../utils/records';
 import { truncate } from '../utils/text';
 import { emptySelection, FilterPanel, type FilterSelection } from '../widgets/search/FilterPanel';
+import { MaterialIcons } from '../ui/icons';
 
 const SIDE = 16;
 const GAP = 16;

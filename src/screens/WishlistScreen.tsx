@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../ui/icons';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -23,6 +22,7 @@ import { asRecord, readString, Video, videoCardOf } from '../utils/records';
 import { truncate } from '../utils/text';
 import { BackButton } from '../widgets/BackButton';
 import { ChannelCardSkeleton } from '../widgets/ChannelCardSkeleton';
+import { MaterialIcons } from '../ui/icons';
 
 const GAP = 16;
 const PADDING = 16;

@@ -1,10 +1,10 @@
-import { MaterialIcons } from './icons';
 import type { ImageContentFit } from 'expo-image';
-import { Image } from './image';
 import React, { memo, useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { colors } from './theme';
+import { MaterialIcons } from './icons';
+import { Image } from './image';
 
 interface NetworkImageProps {
   uri: string | null | undefined;

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../ui/icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { pop } from '../navigation/nav';
 import { colors } from '../ui/theme';
+import { MaterialIcons } from '../ui/icons';
 
 interface BackButtonProps {
   /** What back does; leaving the page unless the page says otherwise. */

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../ui/icons';
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -8,6 +7,7 @@ import { colors } from '../ui/theme';
 import { asRecord, Channel, type JsonRecord } from '../utils/records';
 import { truncate } from '../utils/text';
 import { RowHeader } from './RowHeader';
+import { MaterialIcons } from '../ui/icons';
 
 const ITEM_WIDTH = 72;
 const GAP = 12;

@@ -1,4 +1,3 @@
-import { FontAwesome, FontAwesome5 } from '../ui/icons';
 import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import type { AppConfig } from '../config';
 import type { UrlLauncher } from '../platform/ports';
 import { useRegistry } from '../state/hooks';
 import { colors } from '../ui/theme';
+import { FontAwesome, FontAwesome5 } from '../ui/icons';
 
 const SUPPORT_MESSAGE = 'Hi, I need help with kavex app';
 

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../ui/icons';
 import React, { memo } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { colors } from '../ui/theme';
+import { MaterialIcons } from '../ui/icons';
 
 const HINT = 'Search a title...';
 

@@ -1,7 +1,5 @@
-import { MaterialIcons } from '../ui/icons';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { PaperTheme, ProgressBar, usePaperLoaded } from '../ui/paper';
 
 import { contentRoute, pushNamed } from '../navigation/nav';
 import { HomeSearchProvider } from '../providers/HomeSearchProvider';
@@ -14,6 +12,8 @@ import { ChannelWidget } from './ChannelWidget';
 import { SectionListWidget } from './SectionListWidget';
 import { useLocalContinueWatching } from './useLocalContinueWatching';
 import { VideoSingleCardWidget } from './VideoSingleCardWidget';
+import { MaterialIcons } from '../ui/icons';
+import { PaperTheme, ProgressBar, usePaperLoaded } from '../ui/paper';
 
 interface HomeHeaderWidgetProps {
   banners: readonly unknown[];

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../ui/icons';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
+import { MaterialIcons } from '../ui/icons';
 
 /** A selling point: a check mark in the accent colour, then the text. */
 export const TickText = memo(function TickText({ text }: { text: string }) {

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../ui/icons';
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -11,6 +10,7 @@ import { colors } from '../ui/theme';
 import { asRecord, Video, type JsonRecord } from '../utils/records';
 import { truncate } from '../utils/text';
 import { PremiumBadge } from './PremiumBadge';
+import { MaterialIcons } from '../ui/icons';
 
 const CARD_WIDTH = 135;
 const GAP = 12;

@@ -1,5 +1,4 @@
 import { Rajdhani_700Bold } from '@expo-google-fonts/rajdhani/700Bold';
-import { MaterialIcons } from '../../ui/icons';
 import { useFonts } from 'expo-font';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
@@ -23,6 +22,7 @@ import { _ChannelSkeleton } from '../../widgets/ChannelCardSkeleton';
 import { BackButton } from '../../widgets/BackButton';
 import { GridSearchBox, gridBackStyle } from '../../widgets/GridSearchBox';
 import { gridStyles } from '../../widgets/VideoGrid';
+import { MaterialIcons } from '../../ui/icons';
 
 const COLUMNS = 3;
 const GAP = 20;

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../ui/icons';
 import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
@@ -9,7 +8,6 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Appbar } from '../../ui/paper';
 
 import { pop } from '../../navigation/nav';
 import { MusicProvider } from '../../providers/MusicProvider';
@@ -21,6 +19,8 @@ import { asRecord, readId } from '../../utils/records';
 import { VideoCardWidget } from '../../widgets/VideoCardWidget';
 import { MusicProgressBar } from './MusicProgressBar';
 import { _formatDuration, entryTrack, queueIndex, shownTimes, trackView } from './musicTrack';
+import { MaterialIcons } from '../../ui/icons';
+import { ActivityIndicator, Appbar } from '../../ui/paper';
 
 const SKELETON_GREY = colors.grey800;
 const TITLE_LINES = 3;

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from '../../ui/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pop } from '../../navigation/nav';
@@ -10,6 +9,7 @@ import { useRead, useWatch } from '../../state/hooks';
 import { colors } from '../../ui/theme';
 import { BackButton } from '../../widgets/BackButton';
 import { _showSnack } from './showSnack';
+import { Button, TextInput } from '../../ui/paper';
 
 /** What the user is shown for a failure: the bare message. */
 export function failureText(error: unknown): string {

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from '../../ui/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { clearTo, pushNamed } from '../../navigation/nav';
@@ -10,6 +9,7 @@ import { DeleteAccountProvider } from '../../providers/DeleteAccountProvider';
 import { useRead, useWatch } from '../../state/hooks';
 import { colors } from '../../ui/theme';
 import { BackButton } from '../../widgets/BackButton';
+import { Button, Dialog } from '../../ui/paper';
 
 function confirmDeletion(): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => (

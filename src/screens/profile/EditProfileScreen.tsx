@@ -1,8 +1,5 @@
-import { MaterialIcons } from '../../ui/icons';
-import { Image } from '../../ui/image';
 import React, { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from '../../ui/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -12,6 +9,9 @@ import { NetworkImage } from '../../ui/NetworkImage';
 import { colors } from '../../ui/theme';
 import { BACK_BUTTON_WIDTH, BackButton } from '../../widgets/BackButton';
 import { _showSnack } from './showSnack';
+import { MaterialIcons } from '../../ui/icons';
+import { Image } from '../../ui/image';
+import { Button, TextInput } from '../../ui/paper';
 
 const PersonIcon = (
   <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>

@@ -1,7 +1,5 @@
-import { FontAwesome, MaterialIcons } from '../../ui/icons';
 import { Rajdhani_700Bold } from '@expo-google-fonts/rajdhani/700Bold';
 import { useFonts } from 'expo-font';
-import { Image } from '../../ui/image';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
@@ -26,6 +24,8 @@ import { openWhatsAppSupport } from '../../widgets/Footer';
 import { TickText } from '../../widgets/TickText';
 import { BackButton } from '../../widgets/BackButton';
 import { checkoutUrl } from './checkoutUrl';
+import { FontAwesome, MaterialIcons } from '../../ui/icons';
+import { Image } from '../../ui/image';
 
 const PLANS_ART = require('../../../assets/images/plans.png');
 const PAYMENT_BADGE = require('../../../assets/images/cashfree_main.png');

@@ -1,5 +1,3 @@
-import { MaterialIcons } from '../../ui/icons';
-import { Image } from '../../ui/image';
 import React, { memo, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,6 +10,8 @@ import { colors } from '../../ui/theme';
 import { readId, readString, type JsonRecord } from '../../utils/records';
 import { BackButton } from '../../widgets/BackButton';
 import { _formatDate } from './formatDate';
+import { MaterialIcons } from '../../ui/icons';
+import { Image } from '../../ui/image';
 
 const PLANS_IMAGE = require('../../../assets/images/Default_Plans.png');
 

@@ -1,6 +1,4 @@
-import { MaterialIcons } from '../../ui/icons';
 import { useNavigationState, useRoute } from '@react-navigation/native';
-import { Image } from '../../ui/image';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -11,7 +9,6 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text as PaperText, Tooltip } from '../../ui/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openPlayer } from '../../navigation/player';
@@ -31,6 +28,9 @@ import {
   thumbnailUriOf,
   type DownloadEntry,
 } from '../../downloads/downloadScan';
+import { MaterialIcons } from '../../ui/icons';
+import { Image } from '../../ui/image';
+import { ActivityIndicator, Button, Dialog, Text as PaperText, Tooltip } from '../../ui/paper';
 
 const PADDING = 16;
 const SPACING = 12;

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../ui/icons';
 import type { VideoPlayer, VideoView as VideoViewClass } from 'expo-video';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -12,7 +11,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { Button, Dialog, Portal, Text } from '../../ui/paper';
 
 import { pop } from '../../navigation/nav';
 import { describeError } from '../../platform/debugLog';
@@ -29,6 +27,8 @@ import {
   speedLabel,
 } from './playbackSpeed';
 import { formatResumeTime, isNetworkLink, PlayerSession } from './playerSession';
+import { MaterialIcons } from '../../ui/icons';
+import { Button, Dialog, Portal, Text } from '../../ui/paper';
 
 export interface VideoPlayerScreenProps {
   /** The video id: the key of the watch progress ("offline" for downloads). */

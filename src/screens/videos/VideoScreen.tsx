@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../ui/icons';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -30,6 +29,7 @@ import type { TrailerHandle } from './trailerTypes';
 import { itemImageType } from '../../downloads/downloadCheck';
 import { trailerIdOf } from './videoDetail';
 import { VideoScreenSkeleton } from './VideoScreenSkeleton';
+import { MaterialIcons } from '../../ui/icons';
 
 const HEADER_HEIGHT = 250;
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../../ui/icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import type { DownloadManager } from '../../../downloads/DownloadManager';
 import { useActiveDownloads, type ActiveDownload } from '../../../downloads/useActiveDownloads';
 import { colors } from '../../../ui/theme';
 import { useStorageShortageDialog } from './storageShortageDialog';
+import { MaterialIcons } from '../../../ui/icons';
 
 function statusOf({ state, percent }: ActiveDownload): string {
   if (state === 'paused') return 'Paused';

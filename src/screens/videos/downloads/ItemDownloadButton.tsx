@@ -1,7 +1,5 @@
-import { MaterialIcons } from '../../../ui/icons';
 import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Button, Dialog, Text as PaperText } from '../../../ui/paper';
 
 import { pushNamed } from '../../../navigation/nav';
 import { openPlayer } from '../../../navigation/player';
@@ -16,6 +14,8 @@ import { ProgressRing } from './ProgressRing';
 import { useStorageShortageDialog } from './storageShortageDialog';
 import type { DownloadCheck } from '../../../downloads/useDownloadCheck';
 import { useDownloadTask, type TaskFace } from '../../../downloads/useDownloadTask';
+import { MaterialIcons } from '../../../ui/icons';
+import { Button, Dialog, Text as PaperText } from '../../../ui/paper';
 
 /** Said when this browser offers no file storage (no OPFS outside a secure context). */
 export const DOWNLOADS_UNAVAILABLE = 'Downloads are not available in this browser';
