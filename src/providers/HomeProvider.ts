@@ -73,10 +73,12 @@ export class HomeProvider extends ChangeNotifier implements UserScoped {
     super();
   }
 
-  /** The session's first home load, started before the home's screen exists (`preload`). */
-  private early: { uid: string; load: Promise<void> } | null = null;
-  /** Whose session was preloaded: once per session, not at each return to the home. */
-  private preloadedFor: string | null = null;
+  /**
+   * The session's first home load, started before the home's screen exists (`preload`). Its
+   * `load` goes once a home has taken it; the uid stays: once per session, not at each return
+   * to the home.
+   */
+  private preloaded: { uid: string; load: Promise<void> | null } | null = null;
 
   private log(line: string): void {
     this.services.log(line);
@@ -98,16 +100,16 @@ export class HomeProvider extends ChangeNotifier implements UserScoped {
    * it over (`takePreload`) instead of asking again.
    */
   preload(uid: string): void {
-    if (this.preloadedFor === uid) return;
-    this.preloadedFor = uid;
-    this.early = { uid, load: this.loadHome(uid, false) };
+    if (this.preloaded?.uid === uid) return;
+    this.preloaded = { uid, load: this.loadHome(uid, false) };
   }
 
   /** The preloaded load for `uid` and this catalogue, once; null when a home must load itself. */
   takePreload(uid: string, restricted: boolean): Promise<void> | null {
-    const early = this.early;
-    this.early = null;
-    return early !== null && early.uid === uid && !restricted ? early.load : null;
+    if (!this.preloaded) return null;
+    const { uid: owner, load } = this.preloaded;
+    this.preloaded.load = null;
+    return owner === uid && !restricted ? load : null;
   }
 
   async fetchAllData(restricted: boolean): Promise<void> {
@@ -323,8 +325,7 @@ export class HomeProvider extends ChangeNotifier implements UserScoped {
 
   /** Sign-out: forget the user's meta, membership, rows and any restricted catalogue. */
   resetUserData(): void {
-    this.early = null;
-    this.preloadedFor = null;
+    this.preloaded = null;
     this.catalogueRequests.invalidate();
     this.isLoading = true;
     this.banners = [];
