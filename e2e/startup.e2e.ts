@@ -39,6 +39,18 @@ function recordScripts(app: AppHarness): string[] {
   return seen;
 }
 
+/** The first home row the user can see. */
+const firstRow = (app: AppHarness) =>
+  app.page.locator('[data-testid="video-card"]').filter({ visible: true }).first().waitFor();
+
+/** The backend paths the app asked for since the last clear, in order. */
+const apiPaths = async (app: AppHarness) =>
+  (await app.backend.control.requests()).map((r) => r.path).filter((p) => p.startsWith('/api/'));
+
+/** Until the home's version check, which follows its first frame, has reached the backend. */
+const versionChecked = (app: AppHarness, what: string) =>
+  waitUntil(async () => (await app.backend.control.requests('/api/app-version')).length > 0, what);
+
 /** The text the user can see (hidden pages of the stack excluded). */
 const visibleText = (app: AppHarness) => app.page.locator('body').innerText();
 
@@ -70,22 +82,14 @@ describe('start-up and lazily loaded pages in the browser', () => {
     await signIn(app);
     const { page, backend } = app;
     // The sign-in's own home load ends first: none of its requests may count for the start.
-    await page.locator('[data-testid="video-card"]').filter({ visible: true }).first().waitFor();
-    await waitUntil(
-      async () => (await backend.control.requests('/api/app-version')).length > 0,
-      'the version check of the signed-in home',
-    );
+    await firstRow(app);
+    await versionChecked(app, 'the version check of the signed-in home');
     await backend.control.clearRequests();
     await page.reload();
-    await page.locator('[data-testid="video-card"]').filter({ visible: true }).first().waitFor();
+    await firstRow(app);
     // The version check follows the home's first frame, maybe after the row.
-    await waitUntil(
-      async () => (await backend.control.requests('/api/app-version')).length > 0,
-      'the version check after the start',
-    );
-    const paths = (await backend.control.requests())
-      .map((r) => r.path)
-      .filter((p) => p.startsWith('/api/'));
+    await versionChecked(app, 'the version check after the start');
+    const paths = await apiPaths(app);
     const uid = 'u-1001';
     expect(paths.slice(0, 6).sort()).toEqual(
       [
@@ -109,9 +113,10 @@ describe('start-up and lazily loaded pages in the browser', () => {
 
   it("a signed-in start asks for the home's data while the home's code is still on its way", async () => {
     const { page, backend } = app;
+    const homeCode = `**${CHUNKS}RootLayout-*.js`;
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(`**${CHUNKS}RootLayout-*.js`, async (route) => {
+    await page.route(homeCode, async (route) => {
       await held;
       await route.continue();
     });
@@ -120,18 +125,16 @@ describe('start-up and lazily loaded pages in the browser', () => {
       await page.reload();
       const catalogue = ['/api/user/banners', '/api/user/channel', '/api/user/section'];
       await waitUntil(async () => {
-        const paths = (await backend.control.requests()).map((r) => r.path);
+        const paths = await apiPaths(app);
         return catalogue.every((p) => paths.includes(p));
       }, 'the catalogue requests with the home code held back');
       expect(await page.getByTestId('video-card').count()).toBe(0);
     } finally {
       release();
     }
-    await page.locator('[data-testid="video-card"]').filter({ visible: true }).first().waitFor();
-    await page.unroute(`**${CHUNKS}RootLayout-*.js`);
-    const paths = (await backend.control.requests())
-      .map((r) => r.path)
-      .filter((p) => p.startsWith('/api/'));
+    await firstRow(app);
+    await page.unroute(homeCode);
+    const paths = await apiPaths(app);
     expect(new Set(paths).size).toBe(paths.length);
   });
 
