@@ -26,8 +26,8 @@ describe('NodeDownloader writes', () => {
   });
 
   const SIZE = 6 * 1024 * 1024;
-  const source = async () =>
-    Buffer.from(await (await fetch(`${be.url}/media/big/${SIZE}.mp4`)).arrayBuffer());
+  const url = () => `${be.url}/media/big/${SIZE}.mp4`;
+  const source = async () => Buffer.from(await (await fetch(url())).arrayBuffer());
 
   it.each([
     ['the first write', 0],
@@ -46,9 +46,9 @@ describe('NodeDownloader writes', () => {
         setTimeout(() => callback(error, 0, buffers), 100);
       }) as typeof fs.writev);
       const path = join(dir, 'video.part');
-      await expect(
-        new NodeDownloader().download(`${be.url}/media/big/${SIZE}.mp4`, path),
-      ).rejects.toMatchObject({ message: expect.stringContaining('EIO') });
+      await expect(new NodeDownloader().download(url(), path)).rejects.toMatchObject({
+        message: expect.stringContaining('EIO'),
+      });
       expect(calls).toBeGreaterThan(failing + 1);
       const kept = await readFile(path);
       expect(kept.length).toBe(failedAt);
@@ -58,7 +58,7 @@ describe('NodeDownloader writes', () => {
 
   it('writes the whole file, byte for byte', async () => {
     const path = join(dir, 'video.part');
-    await new NodeDownloader().download(`${be.url}/media/big/${SIZE}.mp4`, path);
+    await new NodeDownloader().download(url(), path);
     expect((await readFile(path)).equals(await source())).toBe(true);
   });
 });
