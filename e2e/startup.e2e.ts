@@ -78,6 +78,72 @@ describe('start-up and lazily loaded pages in the browser', () => {
     expect(loaded).not.toContain('RootLayout');
   });
 
+  describe('signed out, the landing page paints before the app has loaded', () => {
+    const appCode = `**${CHUNKS}main-*.js`;
+
+    /** A signed-out tab of its own, the app's code held back or cut off by `handle`. */
+    async function landingTab(handle: Parameters<AppHarness['page']['route']>[1]) {
+      const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.route(appCode, handle);
+      await page.goto(app.url);
+      await page.getByText('Start to watch your', { exact: true }).waitFor();
+      return { context, page };
+    }
+
+    it('a tap waits in its button for the app, then opens its page', async () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      const { context, page } = await landingTab(async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      });
+      try {
+        // The app's code is asked for once the page is up, and has not run.
+        await waitUntil(async () => asked, "the request for the app's code");
+        expect(await page.evaluate(() => 'the app' in window || '__kavex' in window)).toBe(false);
+        const login = page.getByRole('button', { name: 'Login', exact: true });
+        await login.click();
+        expect(await login.getAttribute('aria-busy')).toBe('true');
+        release();
+        await page.getByLabel('Phone Number', { exact: true }).waitFor();
+        await page.waitForURL(/\/login$/);
+        const stack = () =>
+          page.evaluate(() =>
+            (window as unknown as { __kavex: { stack(): string[] } }).__kavex.stack(),
+          );
+        expect(await stack()).toEqual(['/', '/phoneAuth', '/login']);
+        // Back shows the app's own landing page.
+        await page.goBack();
+        await page
+          .getByText('Start to watch your', { exact: true })
+          .filter({ visible: true })
+          .waitFor();
+        expect(await stack()).toEqual(['/', '/phoneAuth']);
+      } finally {
+        release();
+        await context.close();
+      }
+    });
+
+    it("with the app's code unreachable a tap shows the error with a retry, then opens its page", async () => {
+      const { context, page } = await landingTab((route) => route.abort('internetdisconnected'));
+      try {
+        await page.getByRole('button', { name: 'Register', exact: true }).click();
+        await page.getByText(LOAD_FAILED, { exact: true }).waitFor();
+        await page.unroute(appCode);
+        await page.getByRole('button', { name: 'Retry', exact: true }).click();
+        await page.waitForURL(/\/register$/);
+        await page.getByText(LOAD_FAILED, { exact: true }).waitFor({ state: 'detached' });
+      } finally {
+        await context.close();
+      }
+    });
+  });
+
   it('a signed-in start asks the backend six things, none twice, before the first home row', async () => {
     await signIn(app);
     const { page, backend } = app;
@@ -267,9 +333,11 @@ describe('start-up and lazily loaded pages in the browser', () => {
       .filter({ visible: true })
       .waitFor();
     expect(page.url()).toMatch(/\/phoneAuth$/);
-    // The landing page on top (a page opened from the address bar has the root route below).
-    expect((await stack()).at(-1)).toBe('/phoneAuth');
-    expect(await stack()).not.toEqual(expect.arrayContaining(['/otpVerify']));
+    // A fresh start of the landing page: the next page goes on the root route and the landing
+    // page, nothing of the earlier visit.
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.waitForURL(/\/login$/);
+    expect(await stack()).toEqual(['/', '/phoneAuth', '/login']);
     await context.close();
   });
 });

@@ -55,14 +55,23 @@ export async function main(
   show();
 }
 
-export function MyApp({ services = appServices() }: { services?: Services }) {
+export { pushNamed } from './navigation/nav';
+
+export function MyApp({
+  services = appServices(),
+  onNavigationReady,
+}: {
+  services?: Services;
+  /** Called once the navigator can take navigation calls. */
+  onNavigationReady?: () => void;
+}) {
   const registry = useMemo(() => new Registry(services, holderTable), [services]);
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <RegistryProvider registry={registry}>
           <StatusBar style="light" />
-          <AppNavigator />
+          <AppNavigator onReady={onNavigationReady} />
           <OverlayLayer />
         </RegistryProvider>
       </SafeAreaProvider>

@@ -121,9 +121,11 @@ const PRELOAD_AFTER_MS = 3000;
 export function AppNavigator({
   // On the web the address bar decides the first stack (see linking above).
   initialState = isWeb ? undefined : (initialStack() as PartialState<NavigationState>),
+  onReady,
 }: {
   /** Tests start from a stack of their own. */
   initialState?: PartialState<NavigationState>;
+  onReady?: () => void;
 }) {
   usePlayerPreload();
   return (
@@ -133,6 +135,7 @@ export function AppNavigator({
       linking={linking}
       initialState={initialState}
       documentTitle={{ enabled: false }}
+      onReady={onReady}
     >
       <Stack.Navigator
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}

@@ -1,13 +1,12 @@
 import React, { Component, Suspense, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PaperRoot } from '../ui/paper';
 import { SpinnerPage } from '../ui/SpinnerPage';
 import { loadUiKit, loadUiKitWithoutPaper } from '../ui/uiKit';
 import { colors } from '../ui/theme';
+import { LoadErrorPage } from '../ui/LoadErrorPage';
 
-export const LOAD_FAILED_TEXT = 'This page could not be loaded. Check your connection.';
-export const RETRY_LABEL = 'Retry';
+export { LOAD_FAILED_TEXT, RETRY_LABEL } from '../ui/LoadErrorPage';
 
 /** A screen's code that could not be fetched (offline, server gone): the user may retry. */
 class ScreenLoadError extends Error {
@@ -115,38 +114,3 @@ class LoadErrorBoundary extends Component<BoundaryProps, { failed: Error | null 
     return <LoadErrorPage onRetry={this.retry} />;
   }
 }
-
-function LoadErrorPage({ onRetry }: { onRetry(): void }) {
-  return (
-    <View style={styles.page}>
-      <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={RETRY_LABEL}
-        onPress={onRetry}
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>{RETRY_LABEL}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.background,
-  },
-  text: { color: colors.white, fontSize: 16, textAlign: 'center' },
-  button: {
-    marginTop: 20,
-    paddingHorizontal: 28,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: colors.accent,
-  },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-});

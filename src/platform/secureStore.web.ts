@@ -125,6 +125,19 @@ async function decryptWith(
   }
 }
 
+/**
+ * Whether anything is stored under `key`, read synchronously and without decrypting: false
+ * means `getItem` would give null; true only that it may give a value.
+ */
+export function mayHoldValue(key: string): boolean {
+  try {
+    return Boolean(localStorage.getItem(PREFIX + key));
+  } catch {
+    // Storage blocked: let the full read decide.
+    return true;
+  }
+}
+
 export const secureStore: SecureStore = {
   async getItem(key) {
     const stored = localStorage.getItem(PREFIX + key);

@@ -2,6 +2,7 @@ import { describeError } from '../platform/debugLog';
 import { shortenBody, type HttpResponse } from '../services/http';
 import type { Services } from '../services/Services';
 import { ChangeNotifier } from '../state/ChangeNotifier';
+import { TOKEN_KEY } from './sessionKeys';
 import { checkRole, decodeJwtPayload, withholdToken, type JsonMap } from '../utils/jwt';
 
 export interface AuthResult {
@@ -14,7 +15,7 @@ export interface LogoutNavigator {
   replaceTop(name: string): void;
 }
 
-export const TOKEN_KEY = 'token';
+export { TOKEN_KEY };
 
 /** Body text for logs and messages even when it is not valid in its charset. */
 function bodyText(res: HttpResponse): string {

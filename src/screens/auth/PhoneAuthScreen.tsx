@@ -1,14 +1,10 @@
 import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { pushNamed, replaceTop } from '../../navigation/nav';
 import { TOKEN_KEY } from '../../providers/AuthProvider';
 import { useRegistry } from '../../state/hooks';
 import { SpinnerPage } from '../../ui/SpinnerPage';
-import { colors } from '../../ui/theme';
-import { FullWidthButton, TextAction } from './SignInParts';
-
-const logo = require('../../../assets/images/logo.png');
+import { LandingPage } from './LandingPage';
 
 /**
  * The landing page of a signed-out user. A stored token hands over to a new root route,
@@ -39,33 +35,5 @@ export function PhoneAuthScreen() {
 
   if (isChecking) return <SpinnerPage />;
 
-  return (
-    <View style={styles.page}>
-      <View style={styles.column}>
-        <Image
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
-        <Text style={styles.line}>Start to watch your</Text>
-        <Text style={[styles.line, styles.lastLine]}>favorite movies and series</Text>
-        <FullWidthButton label="Register" enabled onPress={() => pushNamed('/register')} />
-        <View style={styles.loginRow}>
-          <Text style={styles.loginPrompt}>Already have an account?</Text>
-          <TextAction label="Login" bold onPress={() => pushNamed('/login')} />
-        </View>
-      </View>
-    </View>
-  );
+  return <LandingPage onAction={(route) => pushNamed(route)} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background, justifyContent: 'center' },
-  column: { alignItems: 'center', paddingHorizontal: 24 },
-  logo: { height: 100, width: '100%', marginBottom: 32 },
-  line: { color: colors.white, fontSize: 22, fontWeight: '600', textAlign: 'center' },
-  lastLine: { marginBottom: 40 },
-  loginRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  loginPrompt: { color: colors.white, fontSize: 15 },
-});

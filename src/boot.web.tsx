@@ -1,0 +1,56 @@
+import { registerRootComponent } from 'expo';
+import React from 'react';
+
+import { BootShell, type AppEntry } from './BootShell';
+import { mayHoldValue } from './platform/secureStore.web';
+import { TOKEN_KEY } from './providers/sessionKeys';
+
+// The addresses that open on the landing page when signed out.
+const LANDING_PATHS = new Set(['/', '/phoneAuth']);
+
+// Without a stored token the landing page is certain: it paints from this file, and only it
+// (a stored token may still turn out stale, which the app itself decides).
+const landing =
+  typeof window !== 'undefined' &&
+  LANDING_PATHS.has(window.location.pathname) &&
+  !mayHoldValue(TOKEN_KEY);
+
+let started: Promise<AppEntry> | null = null;
+
+/** The app's code, started as on Android: background push first, then each start-up step. */
+function loadApp(): Promise<AppEntry> {
+  started ??= import('./main').then(
+    (app) =>
+      new Promise<AppEntry>((resolve) => {
+        app.registerBackgroundPush();
+        app
+          .main(() =>
+            resolve({
+              App: app.MyApp,
+              // After the commit in which the navigator became ready: the address bar's first
+              // entry is recorded in it, and a push before that would take its place.
+              open: (route) => setTimeout(() => app.pushNamed(route), 0),
+            }),
+          )
+          .catch((error: unknown) => {
+            // As on Android: a failed start-up step shows nothing after it.
+            console.error('Start-up failed', error);
+          });
+      }),
+    (error: unknown) => {
+      // A failed fetch (offline) may be retried.
+      started = null;
+      throw error;
+    },
+  );
+  return started;
+}
+
+// Any start but the landing page needs the app at once: its fetch starts with this file.
+if (!landing) void loadApp().catch(() => undefined);
+
+function Root() {
+  return <BootShell landing={landing} loadApp={loadApp} />;
+}
+
+registerRootComponent(Root);
