@@ -92,6 +92,41 @@ describe('start-up and lazily loaded pages in the browser', () => {
       return { context, page };
     }
 
+    it('stays on screen, frame after frame, while the app takes it over', async () => {
+      const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      // Each frame: is the landing text on the page that is about to be painted?
+      await page.addInitScript(() => {
+        const frames: boolean[] = [];
+        (window as unknown as { __frames: boolean[] }).__frames = frames;
+        const sample = () => {
+          frames.push(document.body?.innerText.includes('Start to watch your') ?? false);
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      try {
+        await page.goto(app.url);
+        await page.waitForURL(/\/phoneAuth$/);
+        await page.waitForFunction(() => {
+          const kavex = (window as unknown as { __kavex?: { stack(): string[] } }).__kavex;
+          return kavex?.stack().join(' ') === '/ /phoneAuth';
+        });
+        // A few frames more, once the app's page is up.
+        await page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+        );
+        const frames = await page.evaluate(
+          () => (window as unknown as { __frames: boolean[] }).__frames,
+        );
+        const first = frames.indexOf(true);
+        expect(first).toBeGreaterThanOrEqual(0);
+        expect(frames.slice(first).indexOf(false)).toBe(-1);
+      } finally {
+        await context.close();
+      }
+    });
+
     it('a tap waits in its button for the app, then opens its page', async () => {
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));

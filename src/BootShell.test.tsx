@@ -45,7 +45,7 @@ const busyOf = (label: string) =>
   screen.getByRole('button', { name: label }).props.accessibilityState?.busy;
 
 describe('BootShell', () => {
-  it('paints the landing page before loading the app, then keeps it until a tap', async () => {
+  it('paints the landing page before loading the app, which then takes over', async () => {
     const { loadApp, settle, opened } = controlledLoader();
     render(<BootShell landing loadApp={loadApp} />);
     expect(screen.getByText(LANDING_TEXT)).toBeTruthy();
@@ -53,13 +53,10 @@ describe('BootShell', () => {
     await nextFrame();
     expect(loadApp).toHaveBeenCalledTimes(1);
     await settle(0, true);
-    // Loaded behind the page: nothing changes until the viewer acts.
-    expect(screen.getByText(LANDING_TEXT)).toBeTruthy();
-    expect(screen.queryByText('the app')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Register' }));
-    await settle(1, true);
     expect(await screen.findByText('the app')).toBeTruthy();
-    expect(opened).toEqual(['/register']);
+    expect(screen.queryByText(LANDING_TEXT)).toBeNull();
+    // Nothing was tapped: the app stays on its first page.
+    expect(opened).toEqual([]);
   });
 
   it('a tap before the app is there waits in its button, and the first tap wins', async () => {

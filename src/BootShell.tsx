@@ -14,9 +14,9 @@ export interface AppEntry {
 /**
  * The first thing the web build paints. A signed-out visit to the landing page sees it at
  * once, drawn from the entry file; the app's code (navigation, providers, every screen) loads
- * behind it and takes over on the first tap, which then opens its page. Any other start waits
- * for the app with the spinner page. A load that fails (offline) shows the error view with a
- * retry.
+ * once it is painted and then takes over, showing the same page. A tap before that waits in
+ * its button and opens its page when the app is there. Any other start waits for the app
+ * with the spinner page. A load that fails (offline) shows the error view with a retry.
  */
 export function BootShell({
   landing,
@@ -85,7 +85,7 @@ export function BootShell({
     [entry, pending],
   );
 
-  if (entry && (!landing || pending)) return <entry.App onNavigationReady={onNavigationReady} />;
+  if (entry) return <entry.App onNavigationReady={onNavigationReady} />;
   if (failed) return <LoadErrorPage onRetry={retry} />;
   if (!landing) return <SpinnerPage />;
   return <LandingPage onAction={onAction} busy={pending} />;

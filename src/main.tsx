@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useMemo } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
 import { OverlayLayer } from './navigation/OverlayHosts';
@@ -14,6 +14,18 @@ import { holderTable } from './state/holderTable';
 import { RegistryProvider } from './state/hooks';
 import { Registry } from './state/Registry';
 import { GestureRoot } from './ui/GestureRoot';
+import { isWeb } from './platform/os';
+
+// Without first metrics the provider draws nothing until it has measured, one blank frame
+// (on the web after an effect). The web's insets are the browser's: none until measured.
+const initialMetrics =
+  initialWindowMetrics ??
+  (isWeb && typeof window !== 'undefined'
+    ? {
+        frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+        insets: { top: 0, bottom: 0, left: 0, right: 0 },
+      }
+    : null);
 
 /** Taps on any of the app's notifications: only download payloads do anything. */
 export async function onNotificationTap(payload: string | null): Promise<void> {
@@ -68,7 +80,7 @@ export function MyApp({
   const registry = useMemo(() => new Registry(services, holderTable), [services]);
   return (
     <GestureRoot style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <RegistryProvider registry={registry}>
           <StatusBar style="light" />
           <AppNavigator onReady={onNavigationReady} />

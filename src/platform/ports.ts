@@ -16,6 +16,11 @@ export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /**
+   * Answered synchronously where the store can: false when `getItem` would surely give null.
+   * Absent where it cannot tell without the full read.
+   */
+  mayHoldValue?(key: string): boolean;
 }
 
 /** What the platform reports about the network; `type` "none" means offline. */

@@ -139,6 +139,7 @@ export function mayHoldValue(key: string): boolean {
 }
 
 export const secureStore: SecureStore = {
+  mayHoldValue,
   async getItem(key) {
     const stored = localStorage.getItem(PREFIX + key);
     if (!stored) return null;

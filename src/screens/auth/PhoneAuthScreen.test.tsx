@@ -61,6 +61,20 @@ describe('PhoneAuthScreen', () => {
     await settle(() => expect(stack()).toEqual(['/phoneAuth', '/login']));
   });
 
+  it('shows the landing page at once where the store can tell that no token is stored', async () => {
+    const store = services.secureStore;
+    store.mayHoldValue = (key) => store.values.has(key);
+    show();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Start to watch your')).toBeTruthy();
+    // With a token stored, it is checked first, as before.
+    store.values.set(TOKEN_KEY, await be.control.userToken('9876543210'));
+    screen.unmount();
+    const { stack } = show();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await settle(() => expect(stack()).toEqual(['/']));
+  });
+
   it('hands a stored token to a new root route, which shows the tabs', async () => {
     services.secureStore.values.set(TOKEN_KEY, await be.control.userToken('9876543210'));
     const { stack } = show();

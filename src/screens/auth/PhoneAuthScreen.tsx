@@ -12,7 +12,11 @@ import { LandingPage } from './LandingPage';
  */
 export function PhoneAuthScreen() {
   const { services } = useRegistry();
-  const [isChecking, setIsChecking] = useState(true);
+  // Where the store can tell at once that no token is stored, the page shows without a spinner
+  // (the web build has painted it already, from its entry file).
+  const [isChecking, setIsChecking] = useState(
+    () => services.secureStore.mayHoldValue?.(TOKEN_KEY) ?? true,
+  );
 
   useEffect(() => {
     let alive = true;
