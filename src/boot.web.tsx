@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import React from 'react';
 
 import { BootShell, type AppEntry } from './BootShell';
-import { mayHoldValue } from './platform/secureStore.web';
+import { mayHoldValue, warmUp } from './platform/secureStore.web';
 import { TOKEN_KEY } from './providers/sessionKeys';
 
 // The addresses that open on the landing page when signed out.
@@ -24,14 +24,20 @@ function loadApp(): Promise<AppEntry> {
       new Promise<AppEntry>((resolve) => {
         app.registerBackgroundPush();
         app
-          .main(() =>
+          .main(() => {
+            const registry = app.createRegistry();
+            // The home is the first page: its load starts before the app's first render.
+            if (window.location.pathname === '/') void app.startHome(registry);
+            const App = ({ onNavigationReady }: { onNavigationReady?: () => void }) => (
+              <app.MyApp registry={registry} onNavigationReady={onNavigationReady} />
+            );
             resolve({
-              App: app.MyApp,
+              App,
               // After the commit in which the navigator became ready: the address bar's first
               // entry is recorded in it, and a push before that would take its place.
               open: (route) => setTimeout(() => app.pushNamed(route), 0),
-            }),
-          )
+            });
+          })
           .catch((error: unknown) => {
             // As on Android: a failed start-up step shows nothing after it.
             console.error('Start-up failed', error);
@@ -47,7 +53,11 @@ function loadApp(): Promise<AppEntry> {
 }
 
 // Any start but the landing page needs the app at once: its fetch starts with this file.
-if (!landing) void loadApp().catch(() => undefined);
+if (!landing) {
+  void loadApp().catch(() => undefined);
+  // A stored session's key is read while the app's code runs.
+  if (mayHoldValue(TOKEN_KEY)) warmUp();
+}
 
 function Root() {
   return <BootShell landing={landing} loadApp={loadApp} />;

@@ -1,7 +1,10 @@
 import { captureDebugLog } from './platform/debugLog';
 import { DownloadManager } from './downloads/DownloadManager';
 import { makeTestServices } from './testing/fakes';
-import { main, onNotificationTap } from './main';
+import { startTestBackend, type TestBackend } from '../dev-backend/testing';
+import { AuthProvider, TOKEN_KEY } from './providers/AuthProvider';
+import { HomeProvider } from './providers/HomeProvider';
+import { createRegistry, main, onNotificationTap, startHome } from './main';
 
 describe('main', () => {
   it('runs the start-up steps in order, each awaited, then shows the app', async () => {
@@ -63,5 +66,53 @@ describe('notification tap handler', () => {
     await expect(onNotificationTap('cancel:1')).resolves.toBeUndefined();
     log.stop();
     expect(log.lines).toEqual(['Error handling notification response: Error: disk gone']);
+  });
+});
+
+describe('startHome', () => {
+  let be: TestBackend;
+  beforeAll(async () => {
+    be = await startTestBackend();
+  });
+  afterAll(() => be.close());
+  beforeEach(() => be.control.reset());
+
+  const paths = async () => (await be.control.requests()).map((r) => r.path);
+  const UID = 'u-1001';
+
+  it('reads the session and starts the home load for a signed-in user, taken once', async () => {
+    const services = makeTestServices(be.url);
+    services.secureStore.values.set(TOKEN_KEY, await be.control.userToken('9876543210'));
+    const registry = createRegistry(services);
+    await startHome(registry);
+    // The session's holder is left to read the session itself, as before.
+    expect(registry.wasCreated(AuthProvider)).toBe(false);
+    const taken = registry.get(HomeProvider).takePreload(UID, false);
+    expect(taken).not.toBeNull();
+    await taken;
+    expect(await paths()).toEqual([
+      `/api/user/meta/${UID}`,
+      `/api/user/check-membership/${UID}`,
+      '/api/user/banners',
+      '/api/user/channel',
+      '/api/user/section',
+    ]);
+  });
+
+  it.each([
+    ['no token', null],
+    ['an expired token', 'expired'],
+  ])('with %s asks the backend nothing', async (_label, kind) => {
+    const services = makeTestServices(be.url);
+    if (kind === 'expired') {
+      const token = await be.control.token({ uid: 'u-1001', phone: '9876543210', role: 1 }, -60);
+      services.secureStore.values.set(TOKEN_KEY, token);
+    }
+    const registry = createRegistry(services);
+    await startHome(registry);
+    expect(registry.get(HomeProvider).takePreload(UID, false)).toBeNull();
+    expect(await paths()).toEqual([]);
+    // The expired token stays for the session's holder to drop.
+    expect(services.secureStore.values.has(TOKEN_KEY)).toBe(kind === 'expired');
   });
 });

@@ -13,6 +13,8 @@ import type { Services } from './services/Services';
 import { holderTable } from './state/holderTable';
 import { RegistryProvider } from './state/hooks';
 import { Registry } from './state/Registry';
+import { TOKEN_KEY, sessionClaims, uidOf } from './providers/AuthProvider';
+import { HomeProvider } from './providers/HomeProvider';
 import { GestureRoot } from './ui/GestureRoot';
 import { isWeb } from './platform/os';
 
@@ -69,15 +71,41 @@ export async function main(
 
 export { pushNamed } from './navigation/nav';
 
+/** The app's state holders over `services`. */
+export function createRegistry(services: Services = appServices()): Registry {
+  return new Registry(services, holderTable);
+}
+
+/**
+ * For a start whose first page is the home: reads the stored token now and, when it is good,
+ * starts the home's load, so that its requests go out while the first frames render. Nothing
+ * else is touched (the session itself is read by its holder as before); the home shown first
+ * takes the load over.
+ */
+export async function startHome(registry: Registry): Promise<void> {
+  const { services } = registry;
+  let token: string | null = null;
+  try {
+    token = await services.secureStore.getItem(TOKEN_KEY);
+  } catch {
+    return;
+  }
+  const claims = token ? sessionClaims(token, services.clock.now()) : null;
+  if (claims) registry.get(HomeProvider).preload(uidOf(claims));
+}
+
 export function MyApp({
   services = appServices(),
+  registry: given,
   onNavigationReady,
 }: {
   services?: Services;
+  /** Holders made before the first render (see `startHome`); else made here. */
+  registry?: Registry;
   /** Called once the navigator can take navigation calls. */
   onNavigationReady?: () => void;
 }) {
-  const registry = useMemo(() => new Registry(services, holderTable), [services]);
+  const registry = useMemo(() => given ?? createRegistry(services), [given, services]);
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialMetrics}>

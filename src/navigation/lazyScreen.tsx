@@ -1,4 +1,4 @@
-import React, { Component, Suspense, useState } from 'react';
+import React, { Suspense, useCallback, useEffect, useState } from 'react';
 
 import { PaperRoot } from '../ui/paper';
 import { SpinnerPage } from '../ui/SpinnerPage';
@@ -43,10 +43,11 @@ export function lazyScreen<P extends object = AnyProps>(
   const kit = paper ? loadUiKit : loadUiKitWithoutPaper;
   const Frame = paper ? PaperRoot : React.Fragment;
   let loaded: Promise<React.ComponentType<P>> | null = null;
+  let loadedScreen: React.ComponentType<P> | null = null;
   const fetchScreen = () => {
     // The component libraries come with the first screen that needs them.
     loaded ??= Promise.all([load(), kit()]).then(
-      ([Screen]) => Screen,
+      ([Screen]) => (loadedScreen = Screen),
       (error: unknown) => {
         // A later render tries again rather than repeating the failure.
         loaded = null;
@@ -55,29 +56,38 @@ export function lazyScreen<P extends object = AnyProps>(
     );
     return loaded;
   };
-  const makeLazy = () =>
-    React.lazy(() =>
-      fetchScreen().then(
-        (Screen) => ({ default: Screen }),
-        (error: unknown) => {
-          current = makeLazy();
-          throw error;
-        },
-      ),
-    );
-  let current = makeLazy();
 
+  // Not React.lazy: a suspended screen comes back as a retry, which React renders in time
+  // slices, and a store update during those slices (the home's data arriving) makes it throw
+  // the whole render away and start again. A state update renders in one go.
   function LazyLoadedScreen(props: P) {
+    const [Screen, setScreen] = useState<React.ComponentType<P> | null>(() => loadedScreen);
+    const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
-    const Current = current;
+    useEffect(() => {
+      if (Screen) return;
+      let alive = true;
+      fetchScreen().then(
+        (loadedNow) => alive && setScreen(() => loadedNow),
+        () => alive && setFailed(true),
+      );
+      return () => {
+        alive = false;
+      };
+    }, [Screen, attempt]);
+    const retry = useCallback(() => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    }, []);
+    if (failed) return <LoadErrorPage onRetry={retry} />;
+    if (!Screen) return <SpinnerPage color={spinnerColor} />;
+    // The screen itself may still wait for a library part (the spinner page meanwhile).
     return (
-      <LoadErrorBoundary onRetry={() => setAttempt((n) => n + 1)}>
-        <Suspense key={attempt} fallback={<SpinnerPage color={spinnerColor} />}>
-          <Frame>
-            <Current {...(props as React.JSX.IntrinsicAttributes & P)} />
-          </Frame>
-        </Suspense>
-      </LoadErrorBoundary>
+      <Suspense fallback={<SpinnerPage color={spinnerColor} />}>
+        <Frame>
+          <Screen {...(props as React.JSX.IntrinsicAttributes & P)} />
+        </Frame>
+      </Suspense>
     );
   }
   return Object.assign(LazyLoadedScreen, {
@@ -87,30 +97,4 @@ export function lazyScreen<P extends object = AnyProps>(
         () => undefined,
       ),
   });
-}
-
-interface BoundaryProps {
-  onRetry(): void;
-  children: React.ReactNode;
-}
-
-/** Catches a failed load of a screen's code; any other error goes on up. */
-class LoadErrorBoundary extends Component<BoundaryProps, { failed: Error | null }> {
-  override state = { failed: null as Error | null };
-
-  static getDerivedStateFromError(error: Error) {
-    return { failed: error };
-  }
-
-  private retry = () => {
-    this.setState({ failed: null });
-    this.props.onRetry();
-  };
-
-  override render() {
-    const { failed } = this.state;
-    if (failed === null) return this.props.children;
-    if (!(failed instanceof ScreenLoadError)) throw failed;
-    return <LoadErrorPage onRetry={this.retry} />;
-  }
 }

@@ -138,6 +138,11 @@ export function mayHoldValue(key: string): boolean {
   }
 }
 
+/** Reads the key ahead of the first use (IndexedDB is slow to open), so that use only decrypts. */
+export function warmUp(): void {
+  getKey().catch(() => undefined);
+}
+
 export const secureStore: SecureStore = {
   mayHoldValue,
   async getItem(key) {

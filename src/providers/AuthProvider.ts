@@ -161,16 +161,7 @@ export class AuthProvider extends ChangeNotifier {
         token = null;
       }
       if (!token) return;
-      let claims: JsonMap | null = null;
-      try {
-        claims = decodeJwtPayload(token);
-        const exp = claims.exp;
-        if (typeof exp !== 'number' || !Number.isFinite(exp)) throw new Error('exp missing');
-        if (this.services.clock.now() > exp * 1000) claims = null;
-        else checkRole(claims);
-      } catch {
-        claims = null;
-      }
+      const claims = sessionClaims(token, this.services.clock.now());
       if (claims) this.decodedToken = claims;
       else await this._forgetSession('_loadToken');
     } finally {
@@ -182,7 +173,26 @@ export class AuthProvider extends ChangeNotifier {
 
   /** The signed-in user's id as a string ("" when signed out). */
   get uid(): string {
-    const uid = this.decodedToken?.uid;
-    return uid === undefined || uid === null ? '' : String(uid);
+    return uidOf(this.decodedToken);
   }
+}
+
+/** A stored token's claims when it is still good at `now` (ms): unexpired, with a known role. */
+export function sessionClaims(token: string, now: number): JsonMap | null {
+  try {
+    const claims = decodeJwtPayload(token);
+    const exp = claims.exp;
+    if (typeof exp !== 'number' || !Number.isFinite(exp)) throw new Error('exp missing');
+    if (now > exp * 1000) return null;
+    checkRole(claims);
+    return claims;
+  } catch {
+    return null;
+  }
+}
+
+/** The user id of `claims` as a string ("" without one). */
+export function uidOf(claims: JsonMap | null): string {
+  const uid = claims?.uid;
+  return uid === undefined || uid === null ? '' : String(uid);
 }

@@ -261,6 +261,16 @@ export class HomeProvider extends ChangeNotifier implements UserScoped {
     }
   }
 
+  /**
+   * Empties the synced row, telling the listeners only when it held something: this runs right
+   * after the catalogue has arrived, and a needless update would restart the home's render.
+   */
+  private _clearContinueWatching(): void {
+    if (this.continueWatching.length === 0) return;
+    this.continueWatching = [];
+    this.notifyListeners();
+  }
+
   /** The synced row: the stored entries completed with the server's records, newest first. */
   async fetchContinueWatchingMerged(): Promise<void> {
     const { http, prefs } = this.services;
@@ -268,15 +278,13 @@ export class HomeProvider extends ChangeNotifier implements UserScoped {
       const entries = decodeSyncedEntries(await prefs.getString(SYNCED_CONTINUE_WATCHING_KEY));
       const ids = syncedIds(entries);
       if (ids.length === 0) {
-        this.continueWatching = [];
-        this.notifyListeners();
+        this._clearContinueWatching();
         return;
       }
       const res = await http.postJson(http.url('/api/user/video-card/videos-by-uid'), { ids });
       if (res.status !== 200) {
         this.log(`fetchContinueWatchingMerged: server returned ${res.status}`);
-        this.continueWatching = [];
-        this.notifyListeners();
+        this._clearContinueWatching();
         return;
       }
       const body = res.json();
