@@ -223,7 +223,8 @@ describe('start-up and lazily loaded pages in the browser', () => {
     });
     try {
       await backend.control.clearRequests();
-      await page.reload();
+      // The held code is asked for before the page's load event, which it holds back too.
+      await page.reload({ waitUntil: 'commit' });
       const catalogue = ['/api/user/banners', '/api/user/channel', '/api/user/section'];
       await waitUntil(async () => {
         const paths = await apiPaths(app);

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { LandingPage, type LandingAction } from './screens/auth/LandingPage';
 import { LoadErrorPage } from './ui/LoadErrorPage';
@@ -36,7 +36,9 @@ export function BootShell({
     (reportFailure: boolean) => {
       loadApp().then(
         (loaded) => {
-          if (alive.current) setEntry(loaded);
+          // The app's first render is long: in slices, so that the replies it waits for
+          // (the home's data) are handled in between.
+          if (alive.current) startTransition(() => setEntry(loaded));
         },
         () => {
           if (alive.current && reportFailure) setFailed(true);

@@ -5,6 +5,7 @@ import { startTestBackend, type TestBackend } from '../dev-backend/testing';
 import { AuthProvider, TOKEN_KEY } from './providers/AuthProvider';
 import { HomeProvider } from './providers/HomeProvider';
 import { createRegistry, main, onNotificationTap, startHome } from './main';
+import * as authGate from './screens/AuthGate';
 
 describe('main', () => {
   it('runs the start-up steps in order, each awaited, then shows the app', async () => {
@@ -75,18 +76,24 @@ describe('startHome', () => {
     be = await startTestBackend();
   });
   afterAll(() => be.close());
-  beforeEach(() => be.control.reset());
+  let codeFetches: jest.SpyInstance;
+  beforeEach(async () => {
+    await be.control.reset();
+    codeFetches = jest.spyOn(authGate, 'preloadSignedInCode').mockResolvedValue();
+  });
+  afterEach(() => codeFetches.mockRestore());
 
   const paths = async () => (await be.control.requests()).map((r) => r.path);
   const UID = 'u-1001';
 
-  it('reads the session and starts the home load for a signed-in user, taken once', async () => {
+  it("starts the home's load and fetches its code for a signed-in user; the load is taken once", async () => {
     const services = makeTestServices(be.url);
     services.secureStore.values.set(TOKEN_KEY, await be.control.userToken('9876543210'));
     const registry = createRegistry(services);
     await startHome(registry);
     // The session's holder is left to read the session itself, as before.
     expect(registry.wasCreated(AuthProvider)).toBe(false);
+    expect(codeFetches).toHaveBeenCalledTimes(1);
     const taken = registry.get(HomeProvider).takePreload(UID, false);
     expect(taken).not.toBeNull();
     await taken;
@@ -112,6 +119,7 @@ describe('startHome', () => {
     await startHome(registry);
     expect(registry.get(HomeProvider).takePreload(UID, false)).toBeNull();
     expect(await paths()).toEqual([]);
+    expect(codeFetches).not.toHaveBeenCalled();
     // The expired token stays for the session's holder to drop.
     expect(services.secureStore.values.has(TOKEN_KEY)).toBe(kind === 'expired');
   });

@@ -15,6 +15,7 @@ import { RegistryProvider } from './state/hooks';
 import { Registry } from './state/Registry';
 import { TOKEN_KEY, sessionClaims, uidOf } from './providers/AuthProvider';
 import { HomeProvider } from './providers/HomeProvider';
+import { preloadSignedInCode } from './screens/AuthGate';
 import { GestureRoot } from './ui/GestureRoot';
 import { isWeb } from './platform/os';
 
@@ -78,9 +79,9 @@ export function createRegistry(services: Services = appServices()): Registry {
 
 /**
  * For a start whose first page is the home: reads the stored token now and, when it is good,
- * starts the home's load, so that its requests go out while the first frames render. Nothing
- * else is touched (the session itself is read by its holder as before); the home shown first
- * takes the load over.
+ * starts the home's load and fetches its code, so that both arrive while the first frames
+ * render. Nothing else is touched (the session itself is read by its holder as before); the
+ * home shown first takes the load over.
  */
 export async function startHome(registry: Registry): Promise<void> {
   const { services } = registry;
@@ -91,7 +92,10 @@ export async function startHome(registry: Registry): Promise<void> {
     return;
   }
   const claims = token ? sessionClaims(token, services.clock.now()) : null;
-  if (claims) registry.get(HomeProvider).preload(uidOf(claims));
+  if (!claims) return;
+  registry.get(HomeProvider).preload(uidOf(claims));
+  // The home's code comes meanwhile, not once the session has been read again.
+  void preloadSignedInCode();
 }
 
 export function MyApp({

@@ -1,4 +1,4 @@
-import React, { Suspense, useCallback, useEffect, useState } from 'react';
+import React, { Suspense, startTransition, useCallback, useEffect, useState } from 'react';
 
 import { PaperRoot } from '../ui/paper';
 import { SpinnerPage } from '../ui/SpinnerPage';
@@ -68,7 +68,10 @@ export function lazyScreen<P extends object = AnyProps>(
       if (Screen) return;
       let alive = true;
       fetchScreen().then(
-        (loadedNow) => alive && setScreen(() => loadedNow),
+        (loadedNow) => {
+          // In slices: replies that arrive meanwhile are handled in between.
+          if (alive) startTransition(() => setScreen(() => loadedNow));
+        },
         () => alive && setFailed(true),
       );
       return () => {

@@ -14,6 +14,11 @@ const RootLayout = lazyScreen(() => import('./RootLayout').then((m) => m.RootLay
   paper: false,
 });
 
+/** Starts fetching the signed-in pages' code (the home's), for a start that will show them. */
+export function preloadSignedInCode(): Promise<void> {
+  return RootLayout.preload();
+}
+
 /** Spinner while the stored session is read, the landing page when signed out, else the tabs. */
 export function AuthGate() {
   const auth = useWatch(AuthProvider);
