@@ -22,6 +22,14 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('a screen whose code is already here renders at once, with no spinner page', async () => {
+    const Screen = lazyScreen(async () => Loaded);
+    await Screen.preload();
+    render(<Screen name="ready" />);
+    expect(screen.getByText('hello ready')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
   it('a failed load shows the error view; "Retry" loads again', async () => {
     const load = jest
       .fn<Promise<typeof Loaded>, []>()

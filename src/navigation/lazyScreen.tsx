@@ -1,4 +1,4 @@
-import React, { Suspense, startTransition, useCallback, useEffect, useState } from 'react';
+import React, { Component, Suspense, useState } from 'react';
 
 import { PaperRoot } from '../ui/paper';
 import { SpinnerPage } from '../ui/SpinnerPage';
@@ -56,41 +56,32 @@ export function lazyScreen<P extends object = AnyProps>(
     );
     return loaded;
   };
-
-  // Not React.lazy: a suspended screen comes back as a retry, which React renders in time
-  // slices, and a store update during those slices (the home's data arriving) makes it throw
-  // the whole render away and start again. A state update renders in one go.
-  function LazyLoadedScreen(props: P) {
-    const [Screen, setScreen] = useState<React.ComponentType<P> | null>(() => loadedScreen);
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
-    useEffect(() => {
-      if (Screen) return;
-      let alive = true;
+  const makeLazy = () =>
+    React.lazy(() =>
       fetchScreen().then(
-        (loadedNow) => {
-          // In slices: replies that arrive meanwhile are handled in between.
-          if (alive) startTransition(() => setScreen(() => loadedNow));
+        (Screen) => ({ default: Screen }),
+        (error: unknown) => {
+          current = makeLazy();
+          throw error;
         },
-        () => alive && setFailed(true),
-      );
-      return () => {
-        alive = false;
-      };
-    }, [Screen, attempt]);
-    const retry = useCallback(() => {
-      setFailed(false);
-      setAttempt((n) => n + 1);
-    }, []);
-    if (failed) return <LoadErrorPage onRetry={retry} />;
-    if (!Screen) return <SpinnerPage color={spinnerColor} />;
-    // The screen itself may still wait for a library part (the spinner page meanwhile).
+      ),
+    );
+  let current = makeLazy();
+
+  function LazyLoadedScreen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    // Code that is already here (preloaded, or shown before) renders at once: through
+    // React.lazy the first render would suspend and come back later as a retry.
+    const [direct] = useState(() => loadedScreen);
+    const Current = direct ?? current;
     return (
-      <Suspense fallback={<SpinnerPage color={spinnerColor} />}>
-        <Frame>
-          <Screen {...(props as React.JSX.IntrinsicAttributes & P)} />
-        </Frame>
-      </Suspense>
+      <LoadErrorBoundary onRetry={() => setAttempt((n) => n + 1)}>
+        <Suspense key={attempt} fallback={<SpinnerPage color={spinnerColor} />}>
+          <Frame>
+            <Current {...(props as React.JSX.IntrinsicAttributes & P)} />
+          </Frame>
+        </Suspense>
+      </LoadErrorBoundary>
     );
   }
   return Object.assign(LazyLoadedScreen, {
@@ -100,4 +91,30 @@ export function lazyScreen<P extends object = AnyProps>(
         () => undefined,
       ),
   });
+}
+
+interface BoundaryProps {
+  onRetry(): void;
+  children: React.ReactNode;
+}
+
+/** Catches a failed load of a screen's code; any other error goes on up. */
+class LoadErrorBoundary extends Component<BoundaryProps, { failed: Error | null }> {
+  override state = { failed: null as Error | null };
+
+  static getDerivedStateFromError(error: Error) {
+    return { failed: error };
+  }
+
+  private retry = () => {
+    this.setState({ failed: null });
+    this.props.onRetry();
+  };
+
+  override render() {
+    const { failed } = this.state;
+    if (failed === null) return this.props.children;
+    if (!(failed instanceof ScreenLoadError)) throw failed;
+    return <LoadErrorPage onRetry={this.retry} />;
+  }
 }
