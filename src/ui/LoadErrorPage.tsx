@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { centredPage } from './centredPage';
 import { colors } from './theme';
 
 export const LOAD_FAILED_TEXT = 'This page could not be loaded. Check your connection.';
@@ -9,8 +10,8 @@ export const RETRY_LABEL = 'Retry';
 /** Code that could not be fetched (offline, server gone): the user may retry. */
 export function LoadErrorPage({ onRetry }: { onRetry(): void }) {
   return (
-    <View style={styles.page}>
-      <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
+    <View style={[centredPage.page, styles.page]}>
+      <Text style={centredPage.text}>{LOAD_FAILED_TEXT}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={RETRY_LABEL}
@@ -24,14 +25,7 @@ export function LoadErrorPage({ onRetry }: { onRetry(): void }) {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.background,
-  },
-  text: { color: colors.white, fontSize: 16, textAlign: 'center' },
+  page: { padding: 24 },
   button: {
     marginTop: 20,
     paddingHorizontal: 28,
