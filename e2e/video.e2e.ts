@@ -107,8 +107,13 @@ describe('watching a video in the browser', () => {
     await page.evaluate(() =>
       document.querySelector<HTMLVideoElement>('[data-testid="video-player-page"] video')?.play(),
     );
-    await player.getByRole('button', { name: 'Playback speed', exact: true }).click();
+    // The menu's state reaches the browser's accessibility tree.
+    const speedButton = (expanded: boolean) =>
+      player.getByRole('button', { name: 'Playback speed', exact: true, expanded });
+    await speedButton(false).click();
+    await speedButton(true).waitFor();
     await player.getByRole('menuitem', { name: '1.5x', exact: true }).click();
+    await speedButton(false).waitFor();
     await page.waitForFunction(
       () =>
         document.querySelector<HTMLVideoElement>('[data-testid="video-player-page"] video')

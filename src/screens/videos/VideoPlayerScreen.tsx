@@ -352,6 +352,8 @@ export function VideoPlayerScreen({
             accessibilityRole="button"
             accessibilityLabel="Playback speed"
             accessibilityState={{ expanded: speedsOpen }}
+            // react-native-web reads only the aria-* form of the state.
+            aria-expanded={speedsOpen}
             hitSlop={8}
           >
             <Text style={styles.toolText}>{speedLabel(rate)}</Text>
