@@ -8,12 +8,14 @@ import { TOKEN_KEY } from './providers/sessionKeys';
 // The addresses that open on the landing page when signed out.
 const LANDING_PATHS = new Set(['/', '/phoneAuth']);
 
+// Read once, before anything has run: the address the page opened, and whether a token may
+// be stored.
+const firstPath = typeof window !== 'undefined' ? window.location.pathname : '';
+const tokenStored = mayHoldValue(TOKEN_KEY);
+
 // Without a stored token the landing page is certain: it paints from this file, and only it
 // (a stored token may still turn out stale, which the app itself decides).
-const landing =
-  typeof window !== 'undefined' &&
-  LANDING_PATHS.has(window.location.pathname) &&
-  !mayHoldValue(TOKEN_KEY);
+const landing = LANDING_PATHS.has(firstPath) && !tokenStored;
 
 let started: Promise<AppEntry> | null = null;
 
@@ -27,7 +29,7 @@ function loadApp(): Promise<AppEntry> {
           .main(() => {
             const registry = app.createRegistry();
             // The home is the first page: its load starts before the app's first render.
-            if (window.location.pathname === '/') void app.startHome(registry);
+            if (firstPath === '/') void app.startHome(registry);
             const App = ({ onNavigationReady }: { onNavigationReady?: () => void }) => (
               <app.MyApp registry={registry} onNavigationReady={onNavigationReady} />
             );
@@ -56,7 +58,7 @@ function loadApp(): Promise<AppEntry> {
 if (!landing) {
   void loadApp().catch(() => undefined);
   // A stored session's key is read while the app's code runs.
-  if (mayHoldValue(TOKEN_KEY)) warmUp();
+  if (tokenStored) warmUp();
 }
 
 function Root() {
