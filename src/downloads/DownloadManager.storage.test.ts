@@ -101,6 +101,23 @@ describe('free space before a transfer', () => {
 });
 
 describe('a disk that fills up during the transfer', () => {
+  it('keeps the paused state on disk even when an earlier state write lands after it', async () => {
+    // The "running" state written when the transfer starts is held until after the pause's.
+    const writeText = services.files.writeText.bind(services.files);
+    services.files.writeText = async (path, text) => {
+      if (path.endsWith('.state') && !JSON.parse(text).paused) {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+      return writeText(path, text);
+    };
+    services.downloader.diskFullAt = 600_000;
+    void start();
+    await until(() => shortages.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const state = JSON.parse(await readFile(`${video()}.part.state`, 'utf8'));
+    expect(state).toMatchObject({ paused: true });
+  });
+
   it('pauses with the partial file and its state kept, and resumes once there is room', async () => {
     services.downloader.diskFullAt = 600_000;
     const done = start();

@@ -80,6 +80,8 @@ interface Job {
   /** Set when the download was refused for lack of space. */
   shortage: StorageShortage | null;
   done: Promise<void>;
+  /** The state file's writes, one after another. */
+  stateWrites: Promise<void>;
 }
 
 function stateFileOf(videoPath: string): string {
@@ -282,6 +284,7 @@ export class DownloadManager extends ChangeNotifier {
       wake: null,
       shortage: null,
       done: Promise.resolve(),
+      stateWrites: Promise.resolve(),
     };
     this._jobs.set(id, job);
     return job;
@@ -658,14 +661,23 @@ export class DownloadManager extends ChangeNotifier {
     await this._removeNotification(id);
   }
 
-  private async _saveState(job: Job): Promise<void> {
-    // A download that ended (failed or finished) keeps no state file.
-    if (job.cancelled || this._jobs.get(job.id) !== job) return;
-    try {
-      await this.services.files.writeText(stateFileOf(job.videoPath), JSON.stringify(job.state));
-    } catch {
-      // Without it the download cannot survive a restart; it still runs now.
-    }
+  /**
+   * Writes the state file after any write still under way, with the state as it is then:
+   * overlapping writes could land out of order and leave an older state on disk (a pause
+   * saved first and then overwritten by the "running" of a write that started before it).
+   */
+  private _saveState(job: Job): Promise<void> {
+    const write = job.stateWrites.then(async () => {
+      // A download that ended (failed or finished) keeps no state file.
+      if (job.cancelled || this._jobs.get(job.id) !== job) return;
+      try {
+        await this.services.files.writeText(stateFileOf(job.videoPath), JSON.stringify(job.state));
+      } catch {
+        // Without it the download cannot survive a restart; it still runs now.
+      }
+    });
+    job.stateWrites = write;
+    return write;
   }
 
   /** Stops a download of `id` (running, queued or paused) and removes its files, task and notification. */
