@@ -54,7 +54,7 @@ describe('BootShell', () => {
     expect(loadApp).toHaveBeenCalledTimes(1);
     await settle(0, true);
     expect(await screen.findByText('the app')).toBeTruthy();
-    expect(screen.queryByText(LANDING_TEXT)).toBeNull();
+    expect(screen.queryByText(LANDING_TEXT)).not.toBeOnTheScreen();
     // Nothing was tapped: the app stays on its first page.
     expect(opened).toEqual([]);
   });
@@ -92,7 +92,7 @@ describe('BootShell', () => {
     render(<BootShell landing loadApp={loadApp} />);
     await nextFrame();
     await settle(0, false);
-    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).not.toBeOnTheScreen();
     expect(screen.getByText(LANDING_TEXT)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(loadApp).toHaveBeenCalledTimes(2);

@@ -27,7 +27,7 @@ describe('lazyScreen', () => {
     await Screen.preload();
     render(<Screen name="ready" />);
     expect(screen.getByText('hello ready')).toBeTruthy();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
   });
 
   it('a failed load shows the error view; "Retry" loads again', async () => {
@@ -59,7 +59,7 @@ describe('lazyScreen', () => {
       </Outer>,
     );
     expect(await screen.findByText('outer caught: render bug')).toBeTruthy();
-    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).not.toBeOnTheScreen();
   });
 });
 

@@ -52,7 +52,7 @@ describe('navigator', () => {
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Yes' }));
     await expect(result).resolves.toBe('yes');
-    await waitFor(() => expect(screen.queryByText('Yes')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Yes')).not.toBeOnTheScreen());
   });
 
   it('shows a snack bar', async () => {

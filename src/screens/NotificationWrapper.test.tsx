@@ -64,7 +64,7 @@ describe('NotificationWrapper', () => {
     renderScreen(<NotificationWrapper />, { services, routeName: '/' });
     expect(await screen.findByText('No downloads found')).toBeTruthy();
     act(() => services.connectivity.emit([{ type: 'wifi' }]));
-    await waitFor(() => expect(screen.queryByText('No downloads found')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('No downloads found')).not.toBeOnTheScreen());
     act(() => services.connectivity.emit({ type: 'none' }));
     expect(await screen.findByText('No downloads found')).toBeTruthy();
   });

@@ -59,7 +59,7 @@ describe('ProfileScreen', () => {
     await show();
     expect(await screen.findByText('User')).toBeTruthy();
     expect(screen.getByText(MEMBER.phone)).toBeTruthy();
-    expect(screen.queryByText('5550000000')).toBeNull();
+    expect(screen.queryByText('5550000000')).not.toBeOnTheScreen();
   });
 
   it('shows the name from the profile', async () => {

@@ -190,10 +190,10 @@ describe('ReelsScreen', () => {
     });
     await waitFor(() => expect(players.held.has('a.mp4')).toBe(true));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByText('Untitled Reel')).toBeNull();
+    expect(screen.queryByText('Untitled Reel')).not.toBeOnTheScreen();
     await act(async () => players.held.get('a.mp4')?.());
     expect(await screen.findByText('Untitled Reel')).toBeTruthy();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
   });
 
   it('shows the coming-soon text for an empty list', async () => {
@@ -226,7 +226,7 @@ describe('ReelsScreen', () => {
     log.stop();
     expect(players.alive.size).toBe(0);
     expect(screen.getAllByLabelText('Loading').length).toBeGreaterThan(0);
-    expect(screen.queryByText('Reel 1: City lights')).toBeNull();
+    expect(screen.queryByText('Reel 1: City lights')).not.toBeOnTheScreen();
   });
 
   it('releases every player when the screen goes, without pausing first', async () => {

@@ -36,7 +36,7 @@ describe('RootLayout', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
     expect(await screen.findByText('Search page')).toBeTruthy();
-    expect(screen.queryByText('Home page')).toBeNull();
+    expect(screen.queryByText('Home page')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
     await waitFor(() => expect(mockMounts.Search).toBe(2));
@@ -61,7 +61,7 @@ describe('RootLayout', () => {
       'Reels',
     ]);
     expect(screen.getAllByRole('tab')).toHaveLength(4);
-    expect(within(list).queryByRole('button', { name: 'Support' })).toBeNull();
+    expect(within(list).queryByRole('button', { name: 'Support' })).not.toBeOnTheScreen();
   });
 
   it('"Support" never changes the tab', async () => {

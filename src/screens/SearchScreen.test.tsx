@@ -107,7 +107,7 @@ describe('SearchScreen', () => {
     await be.control.fault({ path: SEARCH, status: 500, body: [{ uid: 'x', title: 'Ghost' }] });
     fireEvent.changeText(screen.getByLabelText('Search a title...'), 'dark');
     expect(await screen.findByText('No videos found')).toBeTruthy();
-    expect(screen.queryByText('Ghost')).toBeNull();
+    expect(screen.queryByText('Ghost')).not.toBeOnTheScreen();
   });
 
   it('a tap on a poster pushes the video route with the uid as one path segment', async () => {
@@ -126,7 +126,7 @@ describe('SearchScreen', () => {
     fireEvent.press(button('Premium'));
     fireEvent.press(button('Apply'));
     expect(await findButton('Crimson Skies')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Apply' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Apply' })).not.toBeOnTheScreen();
 
     const [req] = await be.control.requests(FILTER);
     expect(req.body).toBe('{"channels":[],"catagories":[],"versions":["Membership"]}');
@@ -158,7 +158,7 @@ describe('SearchScreen', () => {
     fireEvent.press(button('Premium'));
 
     pressBack();
-    expect(screen.queryByRole('button', { name: 'Apply' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Apply' })).not.toBeOnTheScreen();
     expect(button('Filter')).toBeTruthy();
     expect(stack()).toEqual(['/below', '/search']);
     expect(await be.control.requests(FILTER)).toEqual([]);
@@ -185,7 +185,7 @@ describe('SearchScreen', () => {
     });
     fireEvent.press(button('Filter'));
     fireEvent.press(await findButton('Pulse'));
-    expect(screen.queryByRole('button', { name: 'Nova' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Nova' })).not.toBeOnTheScreen();
     fireEvent.press(button('Apply'));
     await waitFor(async () => expect(await be.control.requests(FILTER)).toHaveLength(2));
     const [, second] = await be.control.requests(FILTER);

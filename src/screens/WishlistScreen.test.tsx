@@ -60,7 +60,7 @@ describe('WishlistScreen', () => {
     expect(screen.getAllByText('N/A')).toHaveLength(2);
 
     fireEvent.changeText(screen.getByLabelText('Search a title...'), 'DARK');
-    expect(screen.queryByText('Sunrise')).toBeNull();
+    expect(screen.queryByText('Sunrise')).not.toBeOnTheScreen();
     expect(screen.getByText('Darkroom')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Search a title...'), 'nothing like it');
     expect(screen.getByText('No videos found')).toBeTruthy();

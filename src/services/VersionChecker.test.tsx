@@ -184,7 +184,7 @@ describe('VersionChecker.checkVersionAndPromptUpdate', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Download' }));
     await waitFor(() => expect(services.launcher.opened).toEqual([newer.app_file]));
     expect(screen.getByText(TITLE)).toBeTruthy();
-    expect(screen.queryByText('Could not launch update link.')).toBeNull();
+    expect(screen.queryByText('Could not launch update link.')).not.toBeOnTheScreen();
   });
 
   it('"Download" of a link nothing can open shows the snack bar and leaves the dialog open', async () => {

@@ -45,7 +45,7 @@ describe('BannerSliderWidget', () => {
 
   it('draws nothing for an empty list', async () => {
     renderScreen(<BannerSliderWidget banners={[]} />, { services });
-    expect(screen.queryByTestId('banner-slider', all)).toBeNull();
-    expect(screen.queryByTestId('banner-slide', all)).toBeNull();
+    expect(screen.queryByTestId('banner-slider', all)).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('banner-slide', all)).not.toBeOnTheScreen();
   });
 });

@@ -41,7 +41,7 @@ describe('ChannelWidget', () => {
 
   it('draws nothing for an empty list, not even its header', () => {
     renderScreen(<ChannelWidget channels={[]} />, { services });
-    expect(screen.queryByText('Channels')).toBeNull();
-    expect(screen.queryByText('View All')).toBeNull();
+    expect(screen.queryByText('Channels')).not.toBeOnTheScreen();
+    expect(screen.queryByText('View All')).not.toBeOnTheScreen();
   });
 });

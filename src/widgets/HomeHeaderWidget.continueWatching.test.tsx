@@ -113,7 +113,7 @@ describe('HomeHeaderWidget continue-watching rows', () => {
       name: 'Remove The Last Lighthouse from Continue Watching',
     });
     fireEvent.press(localDelete);
-    await waitFor(() => expect(screen.queryByText('Continue Watching')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Continue Watching')).not.toBeOnTheScreen());
     expect(await WatchProgressHelper._getRaw(services)).toEqual([]);
     expect(screen.getByText('Continue Watching (Synced)')).toBeTruthy();
     expect(onRemove).not.toHaveBeenCalled();
@@ -138,8 +138,8 @@ describe('HomeHeaderWidget continue-watching rows', () => {
       ).toBe(true),
     );
     log.stop();
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-    expect(screen.queryByText('Continue Watching')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
+    expect(screen.queryByText('Continue Watching')).not.toBeOnTheScreen();
   });
 
   it('shows a progress bar while the local row loads, and nothing without records', async () => {
@@ -148,7 +148,7 @@ describe('HomeHeaderWidget continue-watching rows', () => {
     show();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(await screen.findByText('Continue Watching')).toBeTruthy();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
   });
 
   describe('a members-only video (Crimson Skies)', () => {
@@ -176,7 +176,7 @@ describe('HomeHeaderWidget continue-watching rows', () => {
       expect(await screen.findByText(title)).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Crimson Skies' }));
       expect(utils.stack()).toEqual(expected);
-      if (expected[1] === '/plans') expect(screen.queryByText(/^Player /)).toBeNull();
+      if (expected[1] === '/plans') expect(screen.queryByText(/^Player /)).not.toBeOnTheScreen();
       else expect(await screen.findByText(`Player vid-003 landscape ${LINK}`)).toBeTruthy();
     });
   });

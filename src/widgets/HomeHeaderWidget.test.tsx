@@ -66,7 +66,7 @@ describe('HomeHeaderWidget search', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Crimson Skies' }));
     expect(stack()).toEqual(['/home', '/video/vid-003']);
     expect(box.props.value).toBe('');
-    expect(screen.queryByRole('button', { name: 'Close search' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close search' })).not.toBeOnTheScreen();
   });
 
   it('closes the panel with the close icon', async () => {
@@ -75,7 +75,7 @@ describe('HomeHeaderWidget search', () => {
     await screen.findByRole('button', { name: 'Crimson Skies' });
     fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
     expect(box.props.value).toBe('');
-    expect(screen.queryByRole('button', { name: 'Crimson Skies' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Crimson Skies' })).not.toBeOnTheScreen();
   });
 
   it('a block created after another starts empty and closed; the old answer never lands', async () => {
@@ -90,8 +90,8 @@ describe('HomeHeaderWidget search', () => {
     setup(registry);
     await act(() => sleep(800)); // the answer to the old block has arrived by now
     expect(screen.getByLabelText('Search a title...').props.value).toBe('');
-    expect(screen.queryByText('No results found')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Crimson Skies' })).toBeNull();
+    expect(screen.queryByText('No results found')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Crimson Skies' })).not.toBeOnTheScreen();
     // The new block's own search still works.
     await be.control.clearFaults();
     fireEvent.changeText(screen.getByLabelText('Search a title...'), 'Crimson');

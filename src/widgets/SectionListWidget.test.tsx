@@ -114,7 +114,7 @@ describe('section rows and their cards', () => {
     renderScreen(<VideoCardWidget type="video" mapping={{ video_card: null }} sectionType="" />, {
       services,
     });
-    expect(screen.queryByTestId('video-card')).toBeNull();
+    expect(screen.queryByTestId('video-card')).not.toBeOnTheScreen();
   });
 
   it('a card with an empty uid opens nothing', () => {
@@ -144,6 +144,6 @@ describe('section rows and their cards', () => {
 
   it('draws nothing for an empty list, not even a header', () => {
     renderScreen(<SectionListWidget sections={[]} />, { services });
-    expect(screen.queryByText('View All')).toBeNull();
+    expect(screen.queryByText('View All')).not.toBeOnTheScreen();
   });
 });

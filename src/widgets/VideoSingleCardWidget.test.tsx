@@ -44,7 +44,7 @@ describe('VideoSingleCardWidget', () => {
       <VideoSingleCardWidget videos={videos} isContinueWatching={false} onDelete={jest.fn()} />,
       { services, routeName: '/home' },
     );
-    expect(screen.queryByRole('button', { name: /^Remove/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Remove/ })).not.toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Short' }));
     expect(stack()).toEqual(['/home', '/video/v2']);
   });
@@ -90,6 +90,6 @@ describe('VideoSingleCardWidget', () => {
 
   it('draws nothing for an empty list', () => {
     renderScreen(<VideoSingleCardWidget videos={[]} isContinueWatching />, { services });
-    expect(screen.queryByTestId('video-single-card')).toBeNull();
+    expect(screen.queryByTestId('video-single-card')).not.toBeOnTheScreen();
   });
 });

@@ -105,10 +105,10 @@ describe('LoginScreen', () => {
     typePhone(MEMBER);
     fireEvent.press(button('Send OTP'));
     expect(button('Send OTP')).toBeDisabled();
-    expect(screen.queryByText('Send OTP')).toBeNull();
+    expect(screen.queryByText('Send OTP')).not.toBeOnTheScreen();
     await settle(() => expect(screen.getByText('Enter OTP')).toBeTruthy());
     fireEvent.press(button('Cancel'));
-    await settle(() => expect(screen.queryByText('Enter OTP')).toBeNull());
+    await settle(() => expect(screen.queryByText('Enter OTP')).not.toBeOnTheScreen());
     expect(button('Send OTP')).toBeEnabled();
   });
 
@@ -148,7 +148,7 @@ describe('LoginScreen', () => {
     fireEvent.changeText(screen.getByLabelText('OTP'), '1234');
     fireEvent.press(button('Verify'));
     expect(button('Verify')).toBeDisabled();
-    expect(screen.queryByText('Verify')).toBeNull();
+    expect(screen.queryByText('Verify')).not.toBeOnTheScreen();
     // A second tap while busy sends nothing more.
     fireEvent.press(button('Verify'));
     await settle(() => expect(screen.getByText('Nope')).toBeTruthy());
@@ -173,9 +173,9 @@ describe('LoginScreen', () => {
       fireEvent.press(button('Send OTP'));
       await settle(() => expect(screen.getByText('Failed to send OTP')).toBeTruthy());
       if (message) expect(screen.getByText(message)).toBeTruthy();
-      expect(screen.queryByText('Enter OTP')).toBeNull();
+      expect(screen.queryByText('Enter OTP')).not.toBeOnTheScreen();
       fireEvent.press(button('OK'));
-      await waitFor(() => expect(screen.queryByText('Failed to send OTP')).toBeNull());
+      await waitFor(() => expect(screen.queryByText('Failed to send OTP')).not.toBeOnTheScreen());
     });
 
     it('"OTP Failed" keeps the OTP dialog open for another try', async () => {
@@ -186,7 +186,7 @@ describe('LoginScreen', () => {
       await settle(() => expect(screen.getByText('OTP Failed')).toBeTruthy());
       expect(screen.getByText('Invalid OTP')).toBeTruthy();
       fireEvent.press(button('OK'));
-      await waitFor(() => expect(screen.queryByText('OTP Failed')).toBeNull());
+      await waitFor(() => expect(screen.queryByText('OTP Failed')).not.toBeOnTheScreen());
       expect(screen.getByText('Enter OTP')).toBeTruthy();
 
       fireEvent.changeText(screen.getByLabelText('OTP'), '1234');
@@ -247,7 +247,7 @@ describe('LoginScreen', () => {
       expect(button('Resend (20s)')).toBeDisabled();
       fireEvent.press(button('Cancel'));
       act(() => jest.advanceTimersByTime(1000));
-      await settle(() => expect(screen.queryByText('Enter OTP')).toBeNull());
+      await settle(() => expect(screen.queryByText('Enter OTP')).not.toBeOnTheScreen());
       fireEvent.press(button('Send OTP'));
       await settle(() => expect(screen.getByText('Enter OTP')).toBeTruthy());
       expect(button('Resend (30s)')).toBeDisabled();

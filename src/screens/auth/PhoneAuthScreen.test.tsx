@@ -65,7 +65,7 @@ describe('PhoneAuthScreen', () => {
     const store = services.secureStore;
     store.mayHoldValue = (key) => store.values.has(key);
     show();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
     expect(screen.getByText('Start to watch your')).toBeTruthy();
     // With a token stored, it is checked first, as before.
     store.values.set(TOKEN_KEY, await be.control.userToken('9876543210'));
@@ -88,7 +88,7 @@ describe('PhoneAuthScreen', () => {
     const { stack } = show();
     await settle(() => expect(stack()).toEqual(['/']));
     await settle(() => expect(screen.getByText('Start to watch your')).toBeTruthy());
-    expect(screen.queryByText('signed-in tabs')).toBeNull();
+    expect(screen.queryByText('signed-in tabs')).not.toBeOnTheScreen();
     expect(services.secureStore.values.has(TOKEN_KEY)).toBe(false);
   });
 });

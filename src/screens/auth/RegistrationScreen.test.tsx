@@ -114,7 +114,7 @@ describe('RegistrationScreen', () => {
     expect(
       screen.getByText('An account with this number already exists. Please log in.'),
     ).toBeTruthy();
-    expect(screen.queryByText('Enter OTP')).toBeNull();
+    expect(screen.queryByText('Enter OTP')).not.toBeOnTheScreen();
   });
 
   it('shows "OTP Failed" for a wrong code and resends with the register purpose', async () => {

@@ -66,7 +66,7 @@ describe('ForgotPasswordScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Phone Number'), '9000000000');
     fireEvent.press(button('Send OTP'));
     await settle(() => expect(button('Send OTP')).toBeDisabled());
-    expect(screen.queryByText('Send OTP')).toBeNull();
+    expect(screen.queryByText('Send OTP')).not.toBeOnTheScreen();
     await settle(() => expect(screen.getByText('No account found for this number.')).toBeTruthy());
     expect(button('Send OTP')).toBeEnabled();
     expect(stack()).toEqual(['/phoneAuth', '/forgotPassword']);
@@ -89,6 +89,6 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByText('Invalid OTP')).toBeTruthy();
     fireEvent.press(button('Send OTP'));
     await settle(() => expect(stack()).toHaveLength(3));
-    expect(screen.queryByText('Invalid OTP')).toBeNull();
+    expect(screen.queryByText('Invalid OTP')).not.toBeOnTheScreen();
   });
 });

@@ -54,11 +54,11 @@ describe('HomeScreen', () => {
     const { home } = await open();
     expect(screen.getByTestId('home-skeleton')).toBeTruthy();
     await loaded();
-    expect(screen.queryByTestId('home-skeleton')).toBeNull();
+    expect(screen.queryByTestId('home-skeleton')).not.toBeOnTheScreen();
     expect(home.isLoading).toBe(false);
     expect(await screen.findByText('Trending Now')).toBeTruthy();
     expect(screen.getByText('Channels')).toBeTruthy();
-    expect(screen.queryByText('Free')).toBeNull(); // the member's badge reads "Premium"
+    expect(screen.queryByText('Free')).not.toBeOnTheScreen(); // the member's badge reads "Premium"
 
     const paths = (await be.control.requests()).map((r) => r.path);
     const uid = SEEDED.member.uid;
@@ -138,9 +138,9 @@ describe('HomeScreen', () => {
     await open();
     await loaded();
     expect(screen.getByRole('button', { name: '18+' })).toBeTruthy();
-    expect(screen.queryByText('Channels')).toBeNull();
-    expect(screen.queryByText('View All')).toBeNull();
-    expect(screen.queryByTestId('banner-slider')).toBeNull();
+    expect(screen.queryByText('Channels')).not.toBeOnTheScreen();
+    expect(screen.queryByText('View All')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('banner-slider')).not.toBeOnTheScreen();
   });
 
   it('pull-to-refresh shows the placeholder until the catalogue is back, then reloads it', async () => {

@@ -62,7 +62,7 @@ describe('help and legal pages', () => {
     show(page);
     await waitFor(async () => expect(await be.control.requests(POLICY)).toHaveLength(1));
     if (shown) expect(await screen.findByText(shown)).toBeTruthy();
-    else await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    else await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe('help and legal pages', () => {
       });
       show(page);
       expect(await screen.findByText('First document')).toBeTruthy();
-      expect(screen.queryByText('Second document')).toBeNull();
+      expect(screen.queryByText('Second document')).not.toBeOnTheScreen();
     },
   );
 

@@ -45,7 +45,7 @@ async function open(uid: string) {
     routeName: `/music/${uid}`,
   });
   // The first page of a file loads its modules and its card: slow on a busy machine.
-  await waitFor(() => expect(screen.queryByTestId('music-skeleton')).toBeNull(), {
+  await waitFor(() => expect(screen.queryByTestId('music-skeleton')).not.toBeOnTheScreen(), {
     timeout: scaled(10000),
   });
   return { ...utils, player: utils.registry.get(PlayerProvider) };

@@ -41,7 +41,7 @@ async function open(uid: string) {
     routeName: `/music/${uid}`,
   });
   // The first page of a file loads its modules and its card: slow on a busy machine.
-  await waitFor(() => expect(screen.queryByTestId('music-skeleton')).toBeNull(), {
+  await waitFor(() => expect(screen.queryByTestId('music-skeleton')).not.toBeOnTheScreen(), {
     timeout: scaled(10000),
   });
   const bar = screen.queryByTestId('music-progress');
@@ -157,7 +157,7 @@ describe('MusicScreen', () => {
     await open('song-06');
     expect(isDisabled('Next')).toBe(true);
     expect(isDisabled('Previous')).toBe(true);
-    expect(screen.queryByText('Related songs')).toBeNull();
+    expect(screen.queryByText('Related songs')).not.toBeOnTheScreen();
     fireEvent.press(button('Play'));
     await act(async () => {
       audio.emitPlaying(7000, 8046);

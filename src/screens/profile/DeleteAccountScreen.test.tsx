@@ -59,7 +59,7 @@ describe('DeleteAccountScreen', () => {
     const { stack } = show();
     pressDelete();
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByText('Confirm Deletion')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Confirm Deletion')).not.toBeOnTheScreen());
     expect(await be.control.requests(DELETE)).toEqual([]);
     expect(stack().at(-1)).toBe('/deleteAccount');
   });

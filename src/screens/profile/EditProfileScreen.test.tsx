@@ -70,7 +70,7 @@ describe('EditProfileScreen', () => {
     services.imagePicker.next = { uri: 'file:///cache/ImagePicker/new.png', blob: new Blob(['x']) };
     fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
     expect(await screen.findByLabelText('Chosen picture')).toBeTruthy();
-    expect(screen.queryByLabelText('Profile picture')).toBeNull();
+    expect(screen.queryByLabelText('Profile picture')).not.toBeOnTheScreen();
     expect(await be.control.requests(UPDATE)).toEqual([]);
   });
 

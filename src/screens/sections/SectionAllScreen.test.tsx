@@ -170,10 +170,10 @@ describe('a grid lower on the stack', () => {
     expect(await screen.findByRole('button', { name: onlyA })).toBeTruthy();
     await act(() => sleep(delayMs + 200)); // a late answer for the page left has arrived
     expect(screen.getByRole('button', { name: onlyA })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: onlyB })).toBeNull();
+    expect(screen.queryByRole('button', { name: onlyB })).not.toBeOnTheScreen();
     if (filtered) {
       expect(screen.getByLabelText('Search a title...').props.value).toBe(onlyA);
-      expect(screen.queryByRole('button', { name: otherA })).toBeNull();
+      expect(screen.queryByRole('button', { name: otherA })).not.toBeOnTheScreen();
     } else {
       expect(screen.getByRole('button', { name: otherA })).toBeTruthy();
     }

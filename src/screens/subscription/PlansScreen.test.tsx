@@ -120,7 +120,7 @@ describe('PlansScreen', () => {
       expect(await be.control.requests('/api/user/plans/')).toHaveLength(1),
     );
     expect(screen.getByText('Plans')).toBeTruthy();
-    expect(screen.queryByLabelText('Plans')).toBeNull();
-    expect(screen.queryByTestId('plan-dots')).toBeNull();
+    expect(screen.queryByLabelText('Plans')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('plan-dots')).not.toBeOnTheScreen();
   });
 });

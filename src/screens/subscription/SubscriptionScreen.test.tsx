@@ -63,7 +63,7 @@ describe('SubscriptionScreen', () => {
         await be.control.requests(`/api/user/check-membership/${SEEDED.free.uid}`),
       ).toHaveLength(1),
     );
-    expect(screen.queryByText('Billed Date')).toBeNull();
+    expect(screen.queryByText('Billed Date')).not.toBeOnTheScreen();
   });
 
   it.each([['Manage'], ['Upgrade Now']])('"%s" leads to the plans', async (label) => {

@@ -107,7 +107,7 @@ describe('VideoPlayerScreen with expo-video', () => {
   it('shows no picture-in-picture button where the device lacks it', async () => {
     services.screenMode.pictureInPicture = false;
     const { view } = await openPlaying();
-    expect(screen.queryByRole('button', { name: 'Picture in picture' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Picture in picture' })).not.toBeOnTheScreen();
     expect(view().props.allowsPictureInPicture).toBe(false);
   });
 

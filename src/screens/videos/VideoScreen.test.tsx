@@ -157,7 +157,7 @@ describe('VideoScreen', () => {
         screen.getByText('This video is for members only. Choose a plan to download it.'),
       ).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-      await waitFor(() => expect(screen.queryByText('Membership required')).toBeNull());
+      await waitFor(() => expect(screen.queryByText('Membership required')).not.toBeOnTheScreen());
       expect(stack()).toEqual(['/', '/video/vid-003']);
 
       fireEvent.press(screen.getByRole('button', { name: `Download ${second.name}` }));
@@ -188,7 +188,7 @@ describe('VideoScreen', () => {
   it('without related videos says so; without a trailer the banner stays alone', async () => {
     await show('vid-004');
     expect(screen.getByText('No related videos found')).toBeTruthy();
-    expect(screen.queryByText(/^Trailer /)).toBeNull();
+    expect(screen.queryByText(/^Trailer /)).not.toBeOnTheScreen();
   });
 
   describe('a first fetch whose record cannot be used', () => {
@@ -222,7 +222,7 @@ describe('VideoScreen', () => {
       await be.control.fault({ path: CARD_001, ...fault });
       const { stack } = await open('vid-001');
       expect(await screen.findByText('Could not load this video.', {})).toBeTruthy();
-      expect(screen.queryByTestId('video-skeleton')).toBeNull();
+      expect(screen.queryByTestId('video-skeleton')).not.toBeOnTheScreen();
 
       fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
       expect(await screen.findByText('The Last Lighthouse', {})).toBeTruthy();
@@ -262,7 +262,9 @@ describe('VideoScreen', () => {
     await waitFor(() => expect(stack()).toEqual(['/', '/video/vid-001', '/elsewhere']));
     // A page on top fetches another video into the shared holder.
     await act(() => registry.get(VideoProvider).fetchVideoData('vid-002', SEEDED.member.uid));
-    expect(screen.queryByText('The Last Lighthouse', { includeHiddenElements: true })).toBeNull();
+    expect(
+      screen.queryByText('The Last Lighthouse', { includeHiddenElements: true }),
+    ).not.toBeOnTheScreen();
     expect(screen.getByTestId('video-skeleton', { includeHiddenElements: true })).toBeTruthy();
 
     act(() => pop());
@@ -348,7 +350,7 @@ describe('VideoScreen', () => {
       const thumbnail = await transferOf(`${be.url}/media/poster-01.jpg`);
       await act(() => thumbnail.finish());
       const play = await screen.findByRole('button', { name: `Play downloaded ${item.name}` });
-      expect(screen.queryByText(/^\d+%$/)).toBeNull();
+      expect(screen.queryByText(/^\d+%$/)).not.toBeOnTheScreen();
       expect(JSON.parse(await readFile(`${item.path}.meta`, 'utf8'))).toEqual({
         title: item.name,
         image_type: 'landscape',
@@ -383,7 +385,7 @@ describe('VideoScreen', () => {
       await screen.findByText('Cancel download?');
       fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
       expect(await screen.findByRole('button', { name: `Download ${item.name}` })).toBeTruthy();
-      expect(screen.queryByText('42%')).toBeNull();
+      expect(screen.queryByText('42%')).not.toBeOnTheScreen();
       expect(manager.tasks.has(item.id)).toBe(false);
       expect(await services.files.exists(item.path)).toBe(false);
       // The stopped transfer can no longer write the file.

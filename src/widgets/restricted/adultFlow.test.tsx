@@ -94,7 +94,7 @@ describe('the restricted-section flow of the "18+" button', () => {
       type('Confirm password', 'secret-1');
       press('Set password');
       await waitFor(() => expect(onToggle).toHaveBeenCalledWith(true));
-      expect(screen.queryByText(SET_TITLE)).toBeNull();
+      expect(screen.queryByText(SET_TITLE)).not.toBeOnTheScreen();
       expect(await be.control.passwordMatches(free.phone, 'secret-1', 'adult')).toBe(true);
 
       const requests = await adultRequests();
@@ -126,7 +126,7 @@ describe('the restricted-section flow of the "18+" button', () => {
       start();
       await screen.findByText(SET_TITLE);
       close();
-      await waitFor(() => expect(screen.queryByText(SET_TITLE)).toBeNull());
+      await waitFor(() => expect(screen.queryByText(SET_TITLE)).not.toBeOnTheScreen());
       expect(onToggle).not.toHaveBeenCalled();
       expect((await adultRequests()).map((r) => r.path)).toEqual(['/adult/password/exists']);
     });
@@ -200,7 +200,7 @@ describe('the restricted-section flow of the "18+" button', () => {
       start();
       await screen.findByText(ENTER_TITLE);
       press('Enter');
-      await waitFor(() => expect(screen.queryByText(ENTER_TITLE)).toBeNull());
+      await waitFor(() => expect(screen.queryByText(ENTER_TITLE)).not.toBeOnTheScreen());
       expect(overlays.snack).toBeNull();
       expect((await adultRequests()).map((r) => r.path)).toEqual(['/adult/password/exists']);
       expect(onToggle).not.toHaveBeenCalled();
@@ -224,7 +224,7 @@ describe('the restricted-section flow of the "18+" button', () => {
         await toReset(how);
         expect(await screen.findByText(RESET_TITLE)).toBeTruthy();
         expect(screen.getByText(`An OTP was sent to +91 ${member.phone}`)).toBeTruthy();
-        expect(screen.queryByText(PHONE_TITLE)).toBeNull();
+        expect(screen.queryByText(PHONE_TITLE)).not.toBeOnTheScreen();
 
         type('OTP', ' 12 ');
         press('Reset');
@@ -243,8 +243,8 @@ describe('the restricted-section flow of the "18+" button', () => {
         press('Reset');
         await waitFor(() => expect(onToggle).toHaveBeenCalledWith(true));
         expect(onToggle).toHaveBeenCalledTimes(1);
-        expect(screen.queryByText(ENTER_TITLE)).toBeNull();
-        expect(screen.queryByText(RESET_TITLE)).toBeNull();
+        expect(screen.queryByText(ENTER_TITLE)).not.toBeOnTheScreen();
+        expect(screen.queryByText(RESET_TITLE)).not.toBeOnTheScreen();
 
         const requests = await adultRequests();
         expect(requests.map((r) => r.path)).toEqual([
@@ -283,7 +283,7 @@ describe('the restricted-section flow of the "18+" button', () => {
         const forgot = (await adultRequests()).find((r) => r.path === '/adult/password/forgot');
         expect(JSON.parse(forgot!.body)).toEqual({ phone: member.phone });
         press('Cancel');
-        await waitFor(() => expect(screen.queryByText(RESET_TITLE)).toBeNull());
+        await waitFor(() => expect(screen.queryByText(RESET_TITLE)).not.toBeOnTheScreen());
         expect(onToggle).not.toHaveBeenCalled();
       });
 
@@ -318,7 +318,7 @@ describe('the restricted-section flow of the "18+" button', () => {
       await be.control.fault({ path: '/adult/password/forgot', status: 500 });
       await toReset('button');
       await expectSnack('Failed to send OTP. Try again later.');
-      expect(screen.queryByText(RESET_TITLE)).toBeNull();
+      expect(screen.queryByText(RESET_TITLE)).not.toBeOnTheScreen();
       expect(onToggle).not.toHaveBeenCalled();
     });
 

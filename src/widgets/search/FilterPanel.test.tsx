@@ -121,7 +121,7 @@ describe('FilterPanel', () => {
     const lists: FilterSelection = { channels: ['ch-gone'], categories: [], versions: [] };
     const { onApply } = openPanel(services, lists);
     fireEvent.press(await screen.findByRole('button', { name: 'Nova' }));
-    expect(screen.queryByRole('button', { name: 'ch-gone' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ch-gone' })).not.toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
     expect(onApply).toHaveBeenCalledWith({
       channels: ['ch-gone', 'ch-nova'],
@@ -143,7 +143,7 @@ describe('FilterPanel', () => {
     openPanel(services, emptyLists(), {}, first.registry);
     // The options of the last opening are not shown while this opening's fetch runs.
     expect(screen.getByLabelText('Loading filters')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Kavex Originals' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Kavex Originals' })).not.toBeOnTheScreen();
 
     const channels = within(await screen.findByTestId('filter-channels'));
     expect(channels.getByRole('button', { name: 'Kavex Originals' })).toBeTruthy();
