@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { SEEDED, startTestBackend, type TestBackend } from '../../../dev-backend/testing';
@@ -128,7 +128,11 @@ describe('HomeScreen', () => {
     await open();
     await loaded();
     expect(await screen.findByText('S1')).toBeTruthy();
-    for (const name of rowNames) expect(screen.getByText(name)).toBeTruthy();
+    // Rows after the first come in the list's next batch, once it knows the screen's size.
+    const list = screen.getByTestId('home-page');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    fireEvent(list, 'contentSizeChange', 390, 900);
+    for (const name of rowNames) expect(await screen.findByText(name)).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'View All' })).toHaveLength(1 + count);
     expect(screen.getAllByTestId('video-card')).toHaveLength(count);
   });

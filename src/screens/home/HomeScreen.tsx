@@ -78,7 +78,9 @@ function HomePage({ header, rows, onRefresh }: HomePageProps) {
           progressBackgroundColor={colors.card}
         />
       }
-      initialNumToRender={2}
+      // On a phone the header block (top bar, banners, channels, first section) fills most of
+      // the screen: one row more reaches the bottom edge, the rest come after the first frame.
+      initialNumToRender={1}
       maxToRenderPerBatch={2}
       windowSize={3}
       showsVerticalScrollIndicator={false}
