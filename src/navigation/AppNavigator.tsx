@@ -9,8 +9,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useIsFocused } from '@react-navigation/native';
-import React, { Suspense, useEffect, useMemo, useState } from 'react';
+import React, { Suspense, useEffect, useMemo } from 'react';
 
 import { isWeb } from '../platform/os';
 import { AuthProvider } from '../providers/AuthProvider';
@@ -40,21 +39,7 @@ function SessionRead({ children }: { children: React.ReactElement }) {
   return auth.isLoaded ? children : <SpinnerPage color={colors.background} />;
 }
 
-/**
- * A page under others when the stack is created (the pages below an address opened directly,
- * the root route under the landing page) is built when it is first uncovered: until then
- * nobody sees it, and its code and render would only delay the page on top.
- */
-function PageScreen(props: NativeStackScreenProps<StackParamList, 'Page'>) {
-  const uncovered = useIsFocused();
-  const [shownOnce, setShownOnce] = useState(uncovered);
-  if (uncovered && !shownOnce) setShownOnce(true);
-  const { pageId } = props.route.params;
-  useEffect(() => () => forgetPage(pageId), [pageId]);
-  return shownOnce ? <PageContent {...props} /> : null;
-}
-
-function PageContent({ route }: NativeStackScreenProps<StackParamList, 'Page'>) {
+function PageScreen({ route }: NativeStackScreenProps<StackParamList, 'Page'>) {
   const { route: name, args, pageId } = route.params;
   const element = useMemo(() => {
     const direct = pageBuilder(pageId);
@@ -62,6 +47,7 @@ function PageContent({ route }: NativeStackScreenProps<StackParamList, 'Page'>) 
     // A page's content is fixed when its route is built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route.key]);
+  useEffect(() => () => forgetPage(pageId), [pageId]);
   // The root route and the landing page read the session themselves.
   const waits = isWeb && name !== '/' && name !== '/phoneAuth';
   // A page built straight from its route (not lazily loaded) may still use a component

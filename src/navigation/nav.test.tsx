@@ -40,37 +40,6 @@ describe('navigator', () => {
     expect(stack()).toEqual(['/phoneAuth']);
   });
 
-  it('builds a page that starts covered when it is first uncovered, then keeps it', async () => {
-    const built: string[] = [];
-    const page = (label: string) =>
-      function Built() {
-        built.push(label);
-        return <Text>{label}</Text>;
-      };
-    renderScreen(<Probe />, {
-      services,
-      below: [
-        { route: '/bottom', build: page('bottom') },
-        { route: '/middle', build: page('middle') },
-      ],
-      routeName: '/probe',
-    });
-    expect(screen.getByText('probe')).toBeTruthy();
-    expect(built).toEqual([]);
-    act(() => pop());
-    expect(await screen.findByText('middle')).toBeTruthy();
-    expect(built).toEqual(['middle']);
-    // Covered again and uncovered: the same page, not a new one.
-    act(() => pushNamed('/nowhere'));
-    await screen.findByText('Page not found');
-    act(() => pop());
-    expect(await screen.findByText('middle')).toBeTruthy();
-    expect(built).toEqual(['middle']);
-    act(() => pop());
-    expect(await screen.findByText('bottom')).toBeTruthy();
-    expect(built).toEqual(['middle', 'bottom']);
-  });
-
   it('completes a dialog with the result it closes with, or undefined when dismissed', async () => {
     renderScreen(<Probe />, { services });
     let result: Promise<string | undefined> | undefined;

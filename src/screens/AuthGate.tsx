@@ -1,10 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
-import React, { useLayoutEffect } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AuthProvider } from '../providers/AuthProvider';
 import { HomeProvider } from '../providers/HomeProvider';
 import { useRead, useWatch } from '../state/hooks';
 import { SpinnerPage } from '../ui/SpinnerPage';
+import { colors } from '../ui/theme';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { PhoneAuthScreen } from './auth/PhoneAuthScreen';
 
@@ -32,7 +34,16 @@ export function AuthGate() {
   useLayoutEffect(() => {
     if (signedIn && shown) home.preload(uid);
   }, [signedIn, shown, uid, home]);
+  // The tabs of a gate that is covered from the start (the root route under the landing
+  // page) are built when it is first uncovered: nobody sees them before, and building them
+  // would only delay the page on top.
+  const [uncoveredOnce, setUncoveredOnce] = useState(shown);
+  if (shown && !uncoveredOnce) setUncoveredOnce(true);
   if (!auth.isLoaded) return <SpinnerPage />;
   if (auth.decodedToken === null) return <PhoneAuthScreen />;
-  return <RootLayout />;
+  return uncoveredOnce ? <RootLayout /> : <View style={styles.covered} />;
 }
+
+const styles = StyleSheet.create({
+  covered: { flex: 1, backgroundColor: colors.background },
+});

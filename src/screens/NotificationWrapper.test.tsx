@@ -1,7 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { SEEDED, startTestBackend } from '../../dev-backend/testing';
+import { pop } from '../navigation/nav';
 import { captureDebugLog } from '../platform/debugLog';
+import { AuthProvider } from '../providers/AuthProvider';
+import { preloadSignedInCode } from './AuthGate';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { renderScreen } from '../testing/render';
 import { _isConnectedFrom } from './connectivity';
@@ -112,5 +116,33 @@ describe('NotificationWrapper', () => {
       channel: { id: 'kavex_channel' },
       smallIcon: 'ic_notification',
     });
+  });
+
+  it('covered from the start, does its start-up work at once and builds the tabs when first uncovered', async () => {
+    const be = await startTestBackend();
+    try {
+      const signedIn = makeTestServices(be.url);
+      await signedIn.secureStore.setItem('token', await be.control.userToken(SEEDED.member.phone));
+      const { registry } = renderScreen(<NotificationWrapper />, {
+        services: signedIn,
+        routeName: '/',
+        above: ['/cover'],
+      });
+      await screen.findByText('Page not found');
+      await waitFor(() => expect(signedIn.push.listenerCount).toBe(1));
+      expect(signedIn.push.topics).toEqual(['all']);
+      expect(await signedIn.prefs.getBool(PERMISSIONS_REQUESTED_KEY)).toBe(true);
+      await waitFor(() => expect(registry.get(AuthProvider).decodedToken).not.toBeNull());
+      // The tabs' code is here: only the gate's choice keeps them out.
+      await act(() => preloadSignedInCode());
+      // Under the cover page, hidden from accessibility.
+      const homeTab = () => screen.queryByLabelText('Home', { includeHiddenElements: true });
+      expect(homeTab()).not.toBeOnTheScreen();
+
+      act(() => pop());
+      await waitFor(() => expect(homeTab()).toBeOnTheScreen());
+    } finally {
+      await be.close();
+    }
   });
 });

@@ -23,8 +23,8 @@ export interface ScreenTestOptions extends Omit<RenderOptions, 'wrapper'> {
   registry?: Registry;
   /** The route name the screen is shown under (default "/test"). */
   routeName?: string;
-  /** Routes below the screen, bottom first: a name, or a name with the page to show for it. */
-  below?: (string | { route: string; build: () => React.ReactElement })[];
+  /** Routes below the screen, bottom first. */
+  below?: string[];
   /** Routes that cover the screen from the start, bottom first. */
   above?: string[];
 }
@@ -47,11 +47,7 @@ export function renderScreen(ui: React.ReactElement, options: ScreenTestOptions)
     /* closing */
   }
   const routes = [
-    ...below.map((entry) => ({
-      name: 'Page',
-      params:
-        typeof entry === 'string' ? { route: entry } : registerPage(entry.route, entry.build),
-    })),
+    ...below.map((name) => ({ name: 'Page', params: { route: name } })),
     { name: 'Page', params: registerPage(routeName, () => ui) },
     ...above.map((name) => ({ name: 'Page', params: { route: name } })),
   ];
