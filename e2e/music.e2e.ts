@@ -112,4 +112,22 @@ describe('music in the browser', () => {
     const media = await app.backend.control.requests('/media/track.mp3');
     expect(media.some((r) => r.query.song === 'song-02')).toBe(true);
   });
+
+  it('while a slow track arrives, its play button is a busy "Loading" one', async () => {
+    const { page } = app;
+    await app.open('/music/song-03');
+    const screen = page.getByTestId('music-page');
+    await screen.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await app.backend.control.fault({ path: '/media/track.mp3', delayMs: 2500, times: 0 });
+    try {
+      await screen.getByRole('button', { name: 'Play', exact: true }).click();
+      const loading = screen.getByRole('button', { name: 'Loading', exact: true });
+      await loading.waitFor();
+      expect(await loading.getAttribute('aria-busy')).toBe('true');
+      expect(await loading.isDisabled()).toBe(true);
+    } finally {
+      await app.backend.control.clearFaults();
+    }
+    await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 15000 });
+  });
 });

@@ -290,6 +290,8 @@ const PlayButton = memo(function PlayButton({
         accessibilityRole="button"
         accessibilityLabel="Loading"
         accessibilityState={{ disabled: true, busy: true }}
+        // react-native-web reads only the aria-* form of the busy state.
+        aria-busy
         disabled
         style={[styles.control, styles.play]}
       >
