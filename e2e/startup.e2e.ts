@@ -240,6 +240,44 @@ describe('start-up and lazily loaded pages in the browser', () => {
     expect(new Set(paths).size).toBe(paths.length);
   });
 
+  it('a signed-in start fetches the icon fonts before the home has its catalogue', async () => {
+    const { page } = app;
+    const fonts = new Set<string>();
+    const onRequest = (req: { url(): string }) => {
+      const file = new URL(req.url()).pathname.split('/').pop() ?? '';
+      if (file.endsWith('.ttf')) fonts.add(file.split('.')[0]);
+    };
+    // Icons drawn only by the loaded home would ask for their fonts after its first frame.
+    const catalogue = '**/api/user/section';
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(catalogue, async (route) => {
+      await held;
+      await route.continue();
+    });
+    page.on('request', onRequest);
+    try {
+      await page.reload({ waitUntil: 'commit' });
+      const iconFonts = [
+        'MaterialIcons',
+        'FontAwesome',
+        'FontAwesome5_Solid',
+        'FontAwesome5_Regular',
+        'FontAwesome5_Brands',
+      ];
+      await waitUntil(
+        async () => iconFonts.every((f) => fonts.has(f)),
+        'every icon font with the catalogue held back',
+      );
+      expect(await page.getByTestId('video-card').count()).toBe(0);
+    } finally {
+      page.off('request', onRequest);
+      release();
+    }
+    await firstRow(app);
+    await page.unroute(catalogue);
+  });
+
   it('the web carousel: 180 high, slides 88 % wide, the centre larger, labelled pictures, endless, held while touched', async () => {
     const { page } = app;
     const slider = page.getByTestId('banner-slider').filter({ visible: true }).first();
