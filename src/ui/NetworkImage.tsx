@@ -31,7 +31,7 @@ export const NetworkImage = memo(function NetworkImage({
   uri,
   style,
   contentFit = 'cover',
-  placeholderColor = colors.shimmerBase,
+  placeholderColor,
   errorView,
   accessibilityLabel,
 }: NetworkImageProps) {
@@ -39,7 +39,14 @@ export const NetworkImage = memo(function NetworkImage({
   const failed = !uri || failedUri === uri;
 
   return (
-    <View style={[styles.frame, { backgroundColor: placeholderColor }, style as object]}>
+    <View
+      style={[
+        styles.frame,
+        // The usual colour's style is made once; another is resolved on each render.
+        placeholderColor === undefined ? styles.placeholder : { backgroundColor: placeholderColor },
+        style as object,
+      ]}
+    >
       {failed ? (
         (errorView ?? <DefaultError />)
       ) : (
@@ -60,6 +67,7 @@ export const NetworkImage = memo(function NetworkImage({
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
+  placeholder: { backgroundColor: colors.shimmerBase },
   error: {
     flex: 1,
     alignItems: 'center',

@@ -52,7 +52,7 @@ const SectionRow = memo(function SectionRow({ section }: { section: JsonRecord }
         ItemSeparatorComponent={Gap}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.content}
-        style={{ height: landscape ? 140 : 200 }}
+        style={landscape ? styles.landscapeRow : styles.portraitRow}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={3}
@@ -88,5 +88,7 @@ export const SectionListWidget = memo(function SectionListWidget({
 
 const styles = StyleSheet.create({
   gap: { width: GAP },
+  landscapeRow: { height: 140 },
+  portraitRow: { height: 200 },
   content: { paddingHorizontal: 16 },
 });

@@ -36,7 +36,6 @@ export const VideoCardWidget = memo(function VideoCardWidget({
 
   if (!video) return null;
   const landscape = sectionType === 'landscape';
-  const box = landscape ? LANDSCAPE_CARD : PORTRAIT_CARD;
   const title = Video.title(video);
 
   return (
@@ -45,11 +44,11 @@ export const VideoCardWidget = memo(function VideoCardWidget({
       accessibilityRole="button"
       accessibilityLabel={title || 'Video'}
       onPress={onPress}
-      style={{ width: box.width }}
+      style={landscape ? styles.landscapeCard : styles.portraitCard}
     >
       <NetworkImage
         uri={landscape ? Video.bannerImg(video) : Video.portraitImg(video)}
-        style={[styles.picture, box]}
+        style={landscape ? styles.landscapePicture : styles.portraitPicture}
         accessibilityLabel={title}
       />
       {Video.isPremium(video) && <PremiumBadge />}
@@ -60,7 +59,12 @@ export const VideoCardWidget = memo(function VideoCardWidget({
   );
 });
 
+// Styles made once: on the web a style object written inline is resolved again on every
+// render, and a home shows dozens of cards.
 const styles = StyleSheet.create({
-  picture: { borderRadius: 10 },
+  landscapeCard: { width: LANDSCAPE_CARD.width },
+  portraitCard: { width: PORTRAIT_CARD.width },
+  landscapePicture: { borderRadius: 10, ...LANDSCAPE_CARD },
+  portraitPicture: { borderRadius: 10, ...PORTRAIT_CARD },
   title: { color: colors.white, fontSize: 12, lineHeight: 14, marginTop: 2 },
 });
