@@ -107,6 +107,20 @@ module.exports = defineConfig([
     files: ['src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  // A failing toBeNull() prints the element it got with its whole fibre tree: seconds per
+  // retry inside waitFor. not.toBeOnTheScreen() prints the element alone.
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['callee.property.name', 'callee.name'].map((callee) => ({
+          selector: `CallExpression[callee.property.name=/^(toBeNull|toBeFalsy|toBeUndefined)$/][callee.object.callee.name='expect'][callee.object.arguments.0.${callee}=/^query(All)?By/]`,
+          message: 'Write expect(queryBy…(…)).not.toBeOnTheScreen() for an element that is gone.',
+        })),
+      ],
+    },
+  },
   {
     ignores: [
       'node_modules/**',

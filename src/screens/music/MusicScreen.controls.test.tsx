@@ -92,7 +92,7 @@ describe('music in the system media controls (expo-audio)', () => {
 
     // The next track, as the auto-advance would choose it: the first related one.
     act(() => player.skipToNext());
-    await waitFor(() => expect(screen.getByText('Summer rain')).toBeTruthy());
+    expect(await screen.findByText('Summer rain')).toBeTruthy();
     await playingAt(0.5);
     const second = await cardOf('song-02');
     await waitFor(() =>
@@ -127,7 +127,7 @@ describe('music in the system media controls (expo-audio)', () => {
       );
       expect(sourceUri()).toBe((await cardOf('song-02')).data.song_link);
     } else {
-      await waitFor(() => expect(screen.getByText('Midnight drive')).toBeTruthy());
+      expect(await screen.findByText('Midnight drive')).toBeTruthy();
       expect(sourceUri()).toBe((await cardOf('song-01')).data.song_link);
     }
   });

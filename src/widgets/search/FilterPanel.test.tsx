@@ -147,7 +147,7 @@ describe('FilterPanel', () => {
 
     const channels = within(await screen.findByTestId('filter-channels'));
     expect(channels.getByRole('button', { name: 'Kavex Originals' })).toBeTruthy();
-    expect(channels.queryByRole('button', { name: 'Brand New' })).toBeNull();
+    expect(channels.queryByRole('button', { name: 'Brand New' })).not.toBeOnTheScreen();
     expect(
       within(screen.getByTestId('filter-categories')).getByRole('button', { name: 'Drama' }),
     ).toBeTruthy();
