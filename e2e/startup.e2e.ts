@@ -1,3 +1,5 @@
+import type { Route } from 'playwright-core';
+
 import { signIn, startApp, type AppHarness, MEMBER_PHONE, waitUntil } from './harness';
 
 const LOAD_FAILED = 'This page could not be loaded. Check your connection.';
@@ -37,6 +39,22 @@ function recordScripts(app: AppHarness): string[] {
     if (path.startsWith(CHUNKS)) seen.push(path.slice(CHUNKS.length));
   });
   return seen;
+}
+
+/** A route handler that holds its requests back until `release` is called. */
+function holdBack() {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  return {
+    handler: async (route: Route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    },
+    release: () => release(),
+    asked: () => asked,
+  };
 }
 
 /** The first home row the user can see. */
@@ -128,22 +146,16 @@ describe('start-up and lazily loaded pages in the browser', () => {
     });
 
     it('a tap waits in its button for the app, then opens its page', async () => {
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      let asked = false;
-      const { context, page } = await landingTab(async (route) => {
-        asked = true;
-        await held;
-        await route.continue();
-      });
+      const appHeld = holdBack();
+      const { context, page } = await landingTab(appHeld.handler);
       try {
         // The app's code is asked for once the page is up, and has not run.
-        await waitUntil(async () => asked, "the request for the app's code");
+        await waitUntil(async () => appHeld.asked(), "the request for the app's code");
         expect(await page.evaluate(() => 'the app' in window || '__kavex' in window)).toBe(false);
         const login = page.getByRole('button', { name: 'Login', exact: true });
         await login.click();
         expect(await login.getAttribute('aria-busy')).toBe('true');
-        release();
+        appHeld.release();
         await page.getByLabel('Phone Number', { exact: true }).waitFor();
         await page.waitForURL(/\/login$/);
         const stack = () =>
@@ -159,7 +171,7 @@ describe('start-up and lazily loaded pages in the browser', () => {
           .waitFor();
         expect(await stack()).toEqual(['/', '/phoneAuth']);
       } finally {
-        release();
+        appHeld.release();
         await context.close();
       }
     });
@@ -215,12 +227,8 @@ describe('start-up and lazily loaded pages in the browser', () => {
   it("a signed-in start asks for the home's data while the home's code is still on its way", async () => {
     const { page, backend } = app;
     const homeCode = `**${CHUNKS}RootLayout-*.js`;
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(homeCode, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const codeHeld = holdBack();
+    await page.route(homeCode, codeHeld.handler);
     try {
       await backend.control.clearRequests();
       // The held code is asked for before the page's load event, which it holds back too.
@@ -232,7 +240,7 @@ describe('start-up and lazily loaded pages in the browser', () => {
       }, 'the catalogue requests with the home code held back');
       expect(await page.getByTestId('video-card').count()).toBe(0);
     } finally {
-      release();
+      codeHeld.release();
     }
     await firstRow(app);
     await page.unroute(homeCode);
@@ -249,12 +257,8 @@ describe('start-up and lazily loaded pages in the browser', () => {
     };
     // Icons drawn only by the loaded home would ask for their fonts after its first frame.
     const catalogue = '**/api/user/section';
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(catalogue, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const catalogueHeld = holdBack();
+    await page.route(catalogue, catalogueHeld.handler);
     page.on('request', onRequest);
     try {
       await page.reload({ waitUntil: 'commit' });
@@ -272,7 +276,7 @@ describe('start-up and lazily loaded pages in the browser', () => {
       expect(await page.getByTestId('video-card').count()).toBe(0);
     } finally {
       page.off('request', onRequest);
-      release();
+      catalogueHeld.release();
     }
     await firstRow(app);
     await page.unroute(catalogue);

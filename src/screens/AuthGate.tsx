@@ -1,5 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
-import React, { useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthProvider } from '../providers/AuthProvider';
@@ -8,6 +7,7 @@ import { useRead, useWatch } from '../state/hooks';
 import { SpinnerPage } from '../ui/SpinnerPage';
 import { colors } from '../ui/theme';
 import { lazyScreen } from '../navigation/lazyScreen';
+import { useUncovered } from '../navigation/useUncovered';
 import { PhoneAuthScreen } from './auth/PhoneAuthScreen';
 
 // The tabs' code loads once a session exists: the landing page needs none of it. The home
@@ -25,7 +25,10 @@ export function preloadSignedInCode(): Promise<void> {
 export function AuthGate() {
   const auth = useWatch(AuthProvider);
   const home = useRead(HomeProvider);
-  const shown = useIsFocused();
+  // The tabs of a gate that is covered from the start (the root route under the landing
+  // page) are built when it is first uncovered: nobody sees them before, and building them
+  // would only delay the page on top.
+  const { uncovered: shown, uncoveredOnce } = useUncovered();
   const signedIn = auth.isLoaded && auth.decodedToken !== null;
   const uid = auth.uid;
   // The home's requests go out while its code loads: in the commit, before the arriving
@@ -34,11 +37,6 @@ export function AuthGate() {
   useLayoutEffect(() => {
     if (signedIn && shown) home.preload(uid);
   }, [signedIn, shown, uid, home]);
-  // The tabs of a gate that is covered from the start (the root route under the landing
-  // page) are built when it is first uncovered: nobody sees them before, and building them
-  // would only delay the page on top.
-  const [uncoveredOnce, setUncoveredOnce] = useState(shown);
-  if (shown && !uncoveredOnce) setUncoveredOnce(true);
   if (!auth.isLoaded) return <SpinnerPage />;
   if (auth.decodedToken === null) return <PhoneAuthScreen />;
   return uncoveredOnce ? <RootLayout /> : <View style={styles.covered} />;

@@ -8,9 +8,9 @@ import React, {
   useState,
 } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useUncovered } from '../../navigation/useUncovered';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { HomeProvider } from '../../providers/HomeProvider';
 import { VersionChecker } from '../../services/VersionChecker';
@@ -125,9 +125,7 @@ export function HomeScreen() {
 
   // A sign-in leaves a second root route, with its own home, under the top one: a home
   // that is covered when it is created waits until it is first uncovered.
-  const uncovered = useIsFocused();
-  const [shownOnce, setShownOnce] = useState(uncovered);
-  if (uncovered && !shownOnce) setShownOnce(true);
+  const { uncovered, uncoveredOnce: shownOnce } = useUncovered();
 
   // Before the first frame it shows, once.
   useLayoutEffect(() => {
