@@ -1,8 +1,9 @@
 import { fstatSync, ftruncateSync, writev } from 'node:fs';
 import { mkdir, open, type FileHandle } from 'node:fs/promises';
-import http, { type IncomingMessage } from 'node:http';
-import https from 'node:https';
 import { dirname } from 'node:path';
+import type { Readable } from 'node:stream';
+
+import { request, type Dispatcher } from 'undici';
 
 import { announcedLength, asDownloadError, DownloadError } from '../platform/downloadError';
 import type { DownloadOptions, Downloader } from '../platform/ports';
@@ -20,15 +21,33 @@ import {
 const BATCH_BYTES = 1024 * 1024;
 const MAX_IN_FLIGHT = 16 * 1024 * 1024;
 
-function get(
+interface Response {
+  status: number;
+  header(name: string): string | null;
+  body: Dispatcher.ResponseData['body'];
+}
+
+/** A body not wanted: read off when small (the connection stays open), else dropped. */
+const discard = (response: Response) => void response.body.dump().catch(() => undefined);
+
+// undici rather than node:http: node:http's parser hands on each read of the socket as a
+// copy, and reads a local stream at about half of curl's speed; undici passes on slices of
+// the socket's own reads, at its speed.
+async function get(
   url: string,
   headers: Record<string, string>,
   signal: AbortSignal | undefined,
-): Promise<IncomingMessage> {
-  return new Promise((resolve, reject) => {
-    const client = url.toLowerCase().startsWith('https:') ? https : http;
-    client.get(url, { signal, headers }, resolve).on('error', reject);
-  });
+  method: 'GET' | 'HEAD' = 'GET',
+): Promise<Response> {
+  const response = await request(url, { method, headers, signal });
+  return {
+    status: response.statusCode,
+    header: (name) => {
+      const value = response.headers[name];
+      return typeof value === 'string' ? value : null;
+    },
+    body: response.body,
+  };
 }
 
 const noSpace = () =>
@@ -66,7 +85,7 @@ function writeAll(
  * resume continues.
  */
 function saveBody(
-  response: IncomingMessage,
+  response: Readable,
   fd: number,
   start: number,
   onChunk: (bytes: number) => void,
@@ -150,30 +169,23 @@ function saveBody(
 }
 
 /**
- * The downloader for tests and benchmarks, on node:http into node:fs (the files port's
- * paths are plain paths). Node's fetch reads a local stream at about half the speed of
- * curl, node:http at its speed.
+ * The downloader for tests and benchmarks, on undici into node:fs (the files port's paths
+ * are plain paths). Node's fetch, on the same undici, reads a local stream at about half of
+ * its speed: its web streams cost more than the transfer.
  */
 export class NodeDownloader implements Downloader {
   /** A file offset past which writes fail as on a full disk; null for a roomy disk. */
   diskFullAt: number | null = null;
 
-  remoteLength(url: string): Promise<number | null> {
-    return new Promise((resolve) => {
-      const client = url.toLowerCase().startsWith('https:') ? https : http;
-      client
-        .request(url, { method: 'HEAD' }, (response) => {
-          response.resume();
-          const ok = (response.statusCode ?? 0) >= 200 && (response.statusCode ?? 0) < 300;
-          const header = (name: string) => {
-            const value = response.headers[name];
-            return typeof value === 'string' ? value : null;
-          };
-          resolve(ok ? announcedLength({ get: header }) : null);
-        })
-        .on('error', () => resolve(null))
-        .end();
-    });
+  async remoteLength(url: string): Promise<number | null> {
+    try {
+      const response = await get(url, {}, undefined, 'HEAD');
+      discard(response);
+      const ok = response.status >= 200 && response.status < 300;
+      return ok ? announcedLength({ get: response.header }) : null;
+    } catch {
+      return null;
+    }
   }
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
@@ -195,22 +207,18 @@ export class NodeDownloader implements Downloader {
           : await open(path, 'w');
       stopIfAborted();
       let response = await get(url, resumeHeaders(resume), signal);
-      const header = (name: string) => {
-        const value = response.headers[name];
-        return typeof value === 'string' ? value : null;
-      };
-      if (response.statusCode === 206 && resume && !continuesPartial(resume, header)) {
+      if (response.status === 206 && resume && !continuesPartial(resume, response.header)) {
         // Not the rest of the file we have: the whole file again.
-        response.destroy();
+        discard(response);
         response = await get(url, {}, signal);
       }
-      const status = response.statusCode ?? 0;
+      const { status, header, body } = response;
       if (completesOn416(status, resume)) {
-        response.resume();
+        discard(response);
         return;
       }
       if (status < 200 || status > 299) {
-        response.destroy();
+        discard(response);
         throw new DownloadError(`HTTP ${status}`, 'status', status);
       }
       const partial = status === 206 && !!resume;
@@ -224,11 +232,11 @@ export class NodeDownloader implements Downloader {
       try {
         if (fstatSync(file.fd).size > start) ftruncateSync(file.fd, start);
       } catch (error) {
-        response.destroy();
+        discard(response);
         throw error;
       }
       const saved = saveBody(
-        response,
+        body,
         file.fd,
         start,
         (bytes) => {
