@@ -136,3 +136,41 @@ describe('home skeleton in the browser', () => {
     expect(await boxes.count()).toBe(0);
   });
 });
+
+describe('home pictures in the browser', () => {
+  let app: AppHarness;
+  withApp((started) => (app = started), { phone: null });
+
+  it("draws the cards' pictures once loaded, and the broken-picture view where one fails", async () => {
+    const { page } = app;
+    // Every portrait picture fails; the landscape ones (the carousel's) still come.
+    await app.backend.control.fault({ path: '/media/poster-*', status: 404, times: 0 });
+    await signIn(app);
+    const card = shown(page.getByTestId('video-card')).first();
+    await card.waitFor({ timeout: scaled(20000) });
+    await card.getByTestId('picture-error').waitFor();
+    expect(await card.locator('img').count()).toBe(0);
+
+    // The centre slide's picture (the others are hidden from assistive technology).
+    const picture = page
+      .getByRole('button', { name: 'The Last Lighthouse', exact: true })
+      .and(page.getByTestId('banner-slide'))
+      .getByRole('img', { name: 'The Last Lighthouse', exact: true });
+    await picture.waitFor();
+    // Decoded, then faded in over the whole of its frame.
+    await page.waitForFunction(
+      (img) =>
+        img instanceof HTMLImageElement &&
+        img.complete &&
+        img.naturalWidth > 0 &&
+        getComputedStyle(img).opacity === '1',
+      await picture.elementHandle(),
+    );
+    const fills = await picture.evaluate((img) => {
+      const a = img.getBoundingClientRect();
+      const b = img.parentElement!.getBoundingClientRect();
+      return [a.width === b.width && a.height === b.height, a.width > 0];
+    });
+    expect(fills).toEqual([true, true]);
+  });
+});

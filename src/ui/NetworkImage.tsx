@@ -4,7 +4,7 @@ import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native'
 
 import { colors } from './theme';
 import { MaterialIcons } from './icons';
-import { Image } from './image';
+import { Picture } from './picture';
 
 interface NetworkImageProps {
   uri: string | null | undefined;
@@ -20,13 +20,13 @@ interface NetworkImageProps {
 
 function DefaultError() {
   return (
-    <View style={styles.error}>
+    <View testID="picture-error" style={styles.error}>
       <MaterialIcons name="broken-image" size={24} color={colors.grey} />
     </View>
   );
 }
 
-/** A picture from the network through the disk cache, with a placeholder and an error view. */
+/** A picture from the network, with a placeholder and an error view. */
 export const NetworkImage = memo(function NetworkImage({
   uri,
   style,
@@ -50,12 +50,11 @@ export const NetworkImage = memo(function NetworkImage({
       {failed ? (
         (errorView ?? <DefaultError />)
       ) : (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
+        <Picture
+          // A new address is a new picture: it fades in again.
+          key={uri}
+          uri={uri}
           contentFit={contentFit}
-          cachePolicy="disk"
-          transition={150}
           // An empty label is the web's alt="": decorative.
           accessibilityLabel={accessibilityLabel ?? ''}
           onError={() => setFailedUri(uri)}
