@@ -1,52 +1,59 @@
-import type FontAwesomeSet from '@expo/vector-icons/FontAwesome';
-import type FontAwesome5Set from '@expo/vector-icons/FontAwesome5';
-import type MaterialIconsSet from '@expo/vector-icons/MaterialIcons';
-
+import type { IconProps } from '@expo/vector-icons/build/createIconSet';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import { createFA5iconSet } from '@expo/vector-icons/build/createIconSetFromFontAwesome5';
 import { loadAsync } from 'expo-font';
+import type React from 'react';
 
 import { isWeb } from '../platform/os';
-import { lazyLibrary } from './lazyLibrary';
+import {
+  fontAwesome5Glyphs,
+  fontAwesome5Styles,
+  fontAwesomeGlyphs,
+  materialIconGlyphs,
+} from './iconGlyphs';
+
+// The library's own fonts and families, with only the glyphs the app draws.
+
+export const MaterialIcons = createIconSet(
+  materialIconGlyphs,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
+
+export const FontAwesome = createIconSet(
+  fontAwesomeGlyphs,
+  'FontAwesome',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+);
+
+type FontAwesome5Props = IconProps<keyof typeof fontAwesome5Glyphs> & {
+  solid?: boolean;
+};
+
+export const FontAwesome5: React.ComponentType<FontAwesome5Props> & {
+  font: Record<string, unknown>;
+} = createFA5iconSet(fontAwesome5Glyphs, fontAwesome5Styles, {
+  Regular: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
+  Light: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
+  Solid: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+  Brand: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf'),
+});
+
+let fonts: Promise<unknown> | null = null;
 
 /**
- * On the web a set's first icon to mount loads the set's font, and the loader polls the page's
- * fonts until it is in: started by the home's first frame, that work lands in the commit that
- * shows it. Started as soon as the set is here, the font is ready or on its way before any
- * icon mounts, and the icons see it as loaded.
+ * Starts loading the icon fonts, once, with the first screen that shows icons (see
+ * lazyScreen). On the web a set's first icon to mount would start the load and then poll the
+ * page's fonts until it is in, in the commit that shows it; started earlier, the font is in
+ * or on its way before any icon mounts. Resolves at once: an icon draws when its font is in.
  */
-function withFont<S extends { font: Record<string, unknown> }>(set: S): S {
-  if (isWeb) loadAsync(set.font as Parameters<typeof loadAsync>[0]).catch(() => undefined);
-  return set;
-}
-
-// Each icon set carries its whole glyph map (tens of kilobytes): the sets load with the first
-// screen that needs them (see lazyScreen), not with the landing page. Live bindings, as in
-// paper.tsx: stand-ins until a set is in, then the set itself.
-const material = lazyLibrary(
-  () => import('@expo/vector-icons/MaterialIcons'),
-  (m) => (MaterialIcons = withFont(m.default)),
-);
-const fontAwesome = lazyLibrary(
-  () => import('@expo/vector-icons/FontAwesome'),
-  (m) => (FontAwesome = withFont(m.default)),
-);
-const fontAwesome5 = lazyLibrary(
-  () => import('@expo/vector-icons/FontAwesome5'),
-  (m) => (FontAwesome5 = withFont(m.default)),
-);
-
-export let MaterialIcons: typeof MaterialIconsSet = material.part(
-  'MaterialIcons',
-  (m) => m.default,
-) as unknown as typeof MaterialIconsSet;
-export let FontAwesome: typeof FontAwesomeSet = fontAwesome.part(
-  'FontAwesome',
-  (m) => m.default,
-) as unknown as typeof FontAwesomeSet;
-export let FontAwesome5: typeof FontAwesome5Set = fontAwesome5.part(
-  'FontAwesome5',
-  (m) => m.default,
-) as unknown as typeof FontAwesome5Set;
-
-export function loadIcons(): Promise<unknown> {
-  return Promise.all([material.load(), fontAwesome.load(), fontAwesome5.load()]);
+export function loadIcons(): Promise<void> {
+  if (isWeb) {
+    fonts ??= Promise.all(
+      [MaterialIcons.font, FontAwesome.font, FontAwesome5.font].map((font) =>
+        loadAsync(font as Parameters<typeof loadAsync>[0]).catch(() => undefined),
+      ),
+    );
+  }
+  return Promise.resolve();
 }
