@@ -50,7 +50,10 @@ export async function openProfile(executablePath, dir) {
   return { context, page };
 }
 
-/** Records, relative to the navigation start, when the text or the selector first appears. */
+/**
+ * Records, relative to the navigation start, when the text or the selector first appears, and
+ * how many elements the page holds then (the same on every run, unlike the time).
+ */
 function markWhen({ kind, needle }) {
   const found =
     kind === 'text'
@@ -59,6 +62,7 @@ function markWhen({ kind, needle }) {
   const observer = new MutationObserver(() => {
     if (window.__benchMark === undefined && found()) {
       window.__benchMark = performance.now();
+      window.__benchElements = document.getElementsByTagName('*').length;
       observer.disconnect();
     }
   });
@@ -91,6 +95,7 @@ export async function coldStart(
       const path = (e) => new URL(e.name).pathname;
       return {
         ms: mark,
+        elements: window.__benchElements,
         scripts: before
           .filter((e) => path(e).endsWith('.js'))
           .map((e) => ({ path: path(e), bytes: e.decodedBodySize })),

@@ -106,6 +106,7 @@ function summary(key, root) {
     ...scriptBytes(root, last.scripts),
     requests: last.requests,
     requestCounts: runs.map((r) => r.requests.length),
+    elements: [...new Set(runs.map((r) => r.elements))].join(' or '),
   };
 }
 
@@ -117,10 +118,10 @@ console.log(
   `blank Expo app: text ${secs(b.ms)} [${b.all}]; JavaScript ${kib(b.bytes)} (${kib(b.gzip)} gzip) in ${b.files} file(s)`,
 );
 console.log(
-  `signed out, landing text: ${secs(l.ms)} = ${(l.ms / b.ms).toFixed(2)}x blank [${l.all}]; JavaScript before it ${kib(l.bytes)} (${kib(l.gzip)} gzip) in ${l.files} file(s)`,
+  `signed out, landing text: ${secs(l.ms)} = ${(l.ms / b.ms).toFixed(2)}x blank [${l.all}]; JavaScript before it ${kib(l.bytes)} (${kib(l.gzip)} gzip) in ${l.files} file(s); ${l.elements} elements then`,
 );
 console.log(
-  `signed in, first home row: ${secs(h.ms)} = ${(h.ms / b.ms).toFixed(2)}x blank [${h.all}]; JavaScript before it ${kib(h.bytes)} (${kib(h.gzip)} gzip) in ${h.files} file(s)`,
+  `signed in, first home row: ${secs(h.ms)} = ${(h.ms / b.ms).toFixed(2)}x blank [${h.all}]; JavaScript before it ${kib(h.bytes)} (${kib(h.gzip)} gzip) in ${h.files} file(s); ${h.elements} elements then`,
 );
 const counts = {};
 for (const p of h.requests) counts[p] = (counts[p] ?? 0) + 1;
