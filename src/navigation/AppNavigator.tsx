@@ -5,10 +5,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { Suspense, useEffect, useMemo } from 'react';
 
 import { isWeb } from '../platform/os';
@@ -27,8 +24,9 @@ import {
   type StackParamList,
 } from './nav';
 import { preloadPlayer } from './player';
+import { createStackNavigator } from './stack';
 
-const Stack = createNativeStackNavigator<StackParamList>();
+const Stack = createStackNavigator<StackParamList>();
 
 /**
  * On the web a page can be opened straight from the address bar, before the stored session
