@@ -338,6 +338,30 @@ describe('start-up and lazily loaded pages in the browser', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("the carousel's first frame builds the slides it shows; the others come the frame after", async () => {
+    // A second tab of the signed-in profile, reloaded with an observer of the first commit.
+    const page = await app.context.newPage();
+    try {
+      await page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          const built = document.querySelectorAll('[data-testid="banner-slide"]').length;
+          if (built === 0) return;
+          (window as unknown as { __firstSlides: number }).__firstSlides = built;
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(app.url);
+      const slides = page.getByTestId('banner-slide');
+      await waitUntil(async () => (await slides.count()) === 5, 'all five slides');
+      // The centre slide and one on each side, out of five.
+      expect(
+        await page.evaluate(() => (window as unknown as { __firstSlides: number }).__firstSlides),
+      ).toBe(3);
+    } finally {
+      await page.close();
+    }
+  });
+
   it.each(LAZY_PAGES)('opens %s from the address bar with its own code', async (path, screen) => {
     const scripts = recordScripts(app);
     await app.open(path);

@@ -32,6 +32,9 @@ function offsetOf(position: Animated.Value, index: number, count: number) {
 
 const wrap = (i: number, n: number) => ((i % n) + n) % n;
 
+/** Steps between two slides of an endless ring of `n`, either way round. */
+const distance = (a: number, b: number, n: number) => Math.min(wrap(a - b, n), wrap(b - a, n));
+
 /**
  * The web form of the home carousel: the same measures and timing as on Android, drawn with
  * the core Animated API (the gesture and worklet libraries stay out of the web bundle).
@@ -56,6 +59,14 @@ export const BannerSliderWidget = memo(function BannerSliderWidget({
   const at = useRef(0);
   const [centre, setCentre] = useState(0);
   const [touched, setTouched] = useState(false);
+  // The first frame builds the slides it shows (the centre one and its neighbours); the
+  // others, off the screen, come in the frame after, long before the first turn or swipe.
+  const [allBuilt, setAllBuilt] = useState(count <= 3);
+  useEffect(() => {
+    if (allBuilt) return;
+    const frame = requestAnimationFrame(() => setAllBuilt(true));
+    return () => cancelAnimationFrame(frame);
+  }, [allBuilt]);
 
   const turnTo = useCallback(
     (target: number, onDone?: () => void) => {
@@ -142,16 +153,18 @@ export const BannerSliderWidget = memo(function BannerSliderWidget({
       onTouchCancel={() => setTouched(false)}
       {...swipe.panHandlers}
     >
-      {records.map((banner, index) => (
-        <Animated.View
-          key={bannerKey(banner, index)}
-          // Only the centre slide is offered to assistive technology.
-          aria-hidden={index !== centreIndex}
-          style={[styles.page, { width: slideWidth }, motions[index]]}
-        >
-          <BannerSlide banner={banner} />
-        </Animated.View>
-      ))}
+      {records.map((banner, index) =>
+        !allBuilt && distance(index, centreIndex, count) > 1 ? null : (
+          <Animated.View
+            key={bannerKey(banner, index)}
+            // Only the centre slide is offered to assistive technology.
+            aria-hidden={index !== centreIndex}
+            style={[styles.page, { width: slideWidth }, motions[index]]}
+          >
+            <BannerSlide banner={banner} />
+          </Animated.View>
+        ),
+      )}
     </View>
   );
 });
