@@ -1,4 +1,4 @@
-import { signIn, startApp, type AppHarness } from './harness';
+import { signIn, startApp, waitUntil, type AppHarness } from './harness';
 
 const FREE_PHONE = '9123456780';
 
@@ -113,6 +113,16 @@ describe('account pages in the browser', () => {
       return all.findIndex((d) => d.getAttribute('data-testid') === 'dot-current') === 1;
     });
     expect(await current.count()).toBe(1);
+    // The pager then snaps onto the page; a tap while it still moves only stops the scroll
+    // (as a finger on a moving list does) and opens nothing.
+    const pagerView = page.getByLabel('Plans', { exact: true });
+    let lastX = -1;
+    await waitUntil(async () => {
+      const x = await pagerView.evaluate((el) => el.scrollLeft);
+      const atRest = x === lastX && Math.abs(x - pager!.width) < 1;
+      lastX = x;
+      return atRest;
+    }, 'the pager at rest on the second plan');
 
     const [checkout] = await Promise.all([
       page.context().waitForEvent('page'),
