@@ -35,7 +35,7 @@ export function lazyScreen<P extends object = AnyProps>(
     spinnerColor?: string;
     /**
      * false: the screen shows without waiting for the components library (its few uses of
-     * it cope with the library still loading); the icons and images still come first.
+     * it cope with the library still loading); the icons and network pictures still come first.
      */
     paper?: boolean;
   } = {},

@@ -13,7 +13,6 @@ import {
 } from './iconGlyphs';
 
 // The library's own fonts and families, with only the glyphs the app draws.
-
 export const MaterialIcons = createIconSet(
   materialIconGlyphs,
   'material',

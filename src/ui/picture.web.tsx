@@ -2,8 +2,6 @@ import React, { useState, type CSSProperties } from 'react';
 
 import type { PictureProps } from './picture';
 
-export type { PictureProps } from './picture';
-
 const frame: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -12,22 +10,10 @@ const frame: CSSProperties = {
   transition: 'opacity 150ms',
 };
 
-// One style per fit and state, made once.
-const styles = new Map<string, CSSProperties>();
-function styleOf(fit: PictureProps['contentFit'], shown: boolean): CSSProperties {
-  const key = `${fit}:${shown}`;
-  let style = styles.get(key);
-  if (!style) {
-    style = { ...frame, objectFit: fit, opacity: shown ? 1 : 0 };
-    styles.set(key, style);
-  }
-  return style;
-}
-
 /**
  * A network picture filling its frame: in the browser its own image element, which the HTTP
- * cache serves; expo-image's web form would add a layer of components per picture (its
- * transitions) to every card of the home. Fades in over 150 ms once decoded.
+ * cache serves. With expo-image the home would wait for that library's code, and each card
+ * would carry its layer of components for transitions. Fades in over 150 ms once decoded.
  */
 export function Picture({ uri, contentFit, accessibilityLabel, onError }: PictureProps) {
   const [shown, setShown] = useState(false);
@@ -37,7 +23,7 @@ export function Picture({ uri, contentFit, accessibilityLabel, onError }: Pictur
       alt={accessibilityLabel}
       decoding="async"
       draggable={false}
-      style={styleOf(contentFit, shown)}
+      style={{ ...frame, objectFit: contentFit, opacity: shown ? 1 : 0 }}
       onLoad={() => setShown(true)}
       onError={onError}
     />
