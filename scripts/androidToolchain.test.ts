@@ -1,15 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-// The check scripts are ES modules: call their exports in a child Node (Jest here runs CommonJS).
-function callModule<T>(file: string, body: string): T {
-  const url = pathToFileURL(path.join(__dirname, file)).href;
-  const code = `import * as m from ${JSON.stringify(url)};\nconst result = await (async () => { ${body} })();\nprocess.stdout.write(JSON.stringify(result ?? null));`;
-  return JSON.parse(
-    execFileSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8' }),
-  );
-}
+import { callModule } from './callModule';
 
 const FIXTURES = path.join(__dirname, 'fixtures/android-libs');
 const SDK56 = { compileSdk: 36, minSdk: 24, kotlin: '2.1.20', agp: '8.12.0', newArch: true };

@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { hintStartScripts } from './compileHints.mjs';
+
 const { bundlerWorkers } = createRequire(import.meta.url)('./machine.cjs');
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,12 +41,13 @@ export function buildTmpDir(env = process.env, root = projectRoot) {
 
 /**
  * Runs `expo export` for one platform into `outputDir`; returns its exit status. `root` is the
- * Expo project (this one by default), `args` more export flags.
+ * Expo project (this one by default), `args` more export flags. This app's web build also
+ * gets its compile hints (see compileHints.mjs); `compileHints: false` leaves them out.
  */
 export function expoExport(
   platform,
   outputDir,
-  { root = projectRoot, args = [], stdio = 'inherit' } = {},
+  { root = projectRoot, args = [], stdio = 'inherit', compileHints = root === projectRoot } = {},
 ) {
   const tmp = buildTmpDir(process.env, root);
   mkdirSync(tmp, { recursive: true });
@@ -74,5 +77,7 @@ export function expoExport(
       },
     },
   );
-  return res.status ?? 1;
+  const status = res.status ?? 1;
+  if (status === 0 && platform === 'web' && compileHints) hintStartScripts(resolve(root, outputDir));
+  return status;
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { scaled } from './machine.cjs';
 
 const BUILD_MS = scaled(5 * 60_000);
+const HINT = '//# allFunctionsCalledOnLoad';
 
 function bundleText(dir: string): string {
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
@@ -42,6 +43,17 @@ describe('web builds with different settings', () => {
       const [first, second] = [0, 1].map((i) => bundleText(path.join(out, String(i))));
       expect([first.includes(urls[0]), first.includes(urls[1])]).toEqual([true, false]);
       expect([second.includes(urls[1]), second.includes(urls[0])]).toEqual([true, false]);
+      // The real chunk names still match the start-up list: the app's chunk carries the
+      // compile hint, a screen loaded later does not.
+      const js = path.join(out, '0', '_expo', 'static', 'js', 'web');
+      const starts = (prefix: string) =>
+        readdirSync(js)
+          .filter((name) => name.startsWith(prefix) && name.endsWith('.js'))
+          .map((name) => readFileSync(path.join(js, name), 'utf8').startsWith(HINT));
+      expect({ main: starts('main-'), player: starts('VideoPlayerScreen-') }).toEqual({
+        main: [true],
+        player: [false],
+      });
     },
     2 * BUILD_MS + 30_000,
   );
