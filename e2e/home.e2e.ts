@@ -121,6 +121,15 @@ describe('home skeleton in the browser', () => {
           ).length;
       });
     expect(await sweeping()).toBe(await boxes.count());
+    // Each band is the light gradient, left to right.
+    expect(
+      await boxes
+        .first()
+        .locator('> div')
+        .evaluate((band) => getComputedStyle(band).backgroundImage),
+    ).toMatch(
+      /^linear-gradient\(90deg, rgba\(0, 0, 0, 0\), rgb\(58, 56, 80\), rgba\(0, 0, 0, 0\)\)$/,
+    );
     const offset = () =>
       boxes
         .first()
@@ -172,5 +181,27 @@ describe('home pictures in the browser', () => {
       return [a.width === b.width && a.height === b.height, a.width > 0];
     });
     expect(fills).toEqual([true, true]);
+    // Over the picture, the slide's shade: dark to darker, top to bottom, over the whole slide.
+    const shade = await picture.evaluate((img) => {
+      const slide = img.closest('[data-testid="banner-slide"]')!;
+      const layer = Array.from(slide.querySelectorAll('div')).find((el) =>
+        getComputedStyle(el).backgroundImage.startsWith('linear-gradient'),
+      );
+      if (!layer) return null;
+      const a = layer.getBoundingClientRect();
+      const b = slide.getBoundingClientRect();
+      return {
+        image: getComputedStyle(layer).backgroundImage,
+        covers: a.width === b.width && a.height === b.height,
+        abovePicture: !!(img.compareDocumentPosition(layer) & Node.DOCUMENT_POSITION_FOLLOWING),
+      };
+    });
+    expect(shade).toEqual({
+      image: expect.stringMatching(
+        /^linear-gradient\((180deg, )?rgba\(0, 0, 0, 0\.2\), rgba\(0, 0, 0, 0\.7\)\)$/,
+      ),
+      covers: true,
+      abovePicture: true,
+    });
   });
 });

@@ -1,7 +1,8 @@
 import React, { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { boxStyle, ShimmerBand, type ShimmerProps } from './shimmerParts';
+import { Gradient } from './gradient';
+import { BAND_COLORS, boxStyle, type ShimmerProps } from './shimmerParts';
 
 /** A grey placeholder box with a light band sweeping across it (the browser's: Shimmer.web). */
 export const Shimmer = memo(function Shimmer(props: ShimmerProps) {
@@ -33,7 +34,7 @@ export const Shimmer = memo(function Shimmer(props: ShimmerProps) {
       style={boxStyle(props)}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
-        <ShimmerBand />
+        <Gradient colors={BAND_COLORS} direction="right" style={StyleSheet.absoluteFill} />
       </Animated.View>
     </View>
   );

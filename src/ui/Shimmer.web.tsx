@@ -1,19 +1,19 @@
 import React, { memo } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { boxStyle, ShimmerBand, type ShimmerProps } from './shimmerParts';
+import { gradientStyle } from './gradient.web';
+import { BAND_COLORS, boxStyle, type ShimmerProps } from './shimmerParts';
 
 /**
  * A grey placeholder box with a light band sweeping across it. In the browser the band is a
  * CSS animation, which the compositor runs: a script-driven loop per box would take the
- * frames of the page that is loading behind the skeleton.
+ * frames of the page that is loading behind the skeleton. The band is one element with a CSS
+ * gradient (see gradient.web).
  */
 export const Shimmer = memo(function Shimmer(props: ShimmerProps) {
   return (
     <View testID="shimmer" style={boxStyle(props)}>
-      <View style={[StyleSheet.absoluteFill, styles.band]}>
-        <ShimmerBand />
-      </View>
+      <View style={[StyleSheet.absoluteFill, styles.band]} />
     </View>
   );
 });
@@ -32,5 +32,5 @@ const sweep = {
 } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  band: sweep,
+  band: { ...sweep, ...gradientStyle(BAND_COLORS, 'right') },
 });

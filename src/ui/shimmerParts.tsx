@@ -1,5 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
 import { StyleSheet, type DimensionValue, type ViewStyle } from 'react-native';
 
 import { colors } from './theme';
@@ -17,17 +15,8 @@ export function boxStyle({ width, height, radius = 8, style }: ShimmerProps) {
   return [styles.box, { width, height, borderRadius: radius }, style];
 }
 
-/** The light band, filling the view that moves it. */
-export function ShimmerBand() {
-  return (
-    <LinearGradient
-      colors={['transparent', colors.shimmerHighlight, 'transparent']}
-      start={{ x: 0, y: 0.5 }}
-      end={{ x: 1, y: 0.5 }}
-      style={StyleSheet.absoluteFill}
-    />
-  );
-}
+/** The light band's colours, left to right. */
+export const BAND_COLORS = ['transparent', colors.shimmerHighlight, 'transparent'] as const;
 
 const styles = StyleSheet.create({
   box: { backgroundColor: colors.shimmerBase, overflow: 'hidden' },

@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { contentRoute, pushNamed } from '../navigation/nav';
+import { Gradient } from '../ui/gradient';
 import { NetworkImage } from '../ui/NetworkImage';
 import { colors } from '../ui/theme';
 import { Banner, type JsonRecord } from '../utils/records';
@@ -45,10 +45,9 @@ export const BannerSlide = memo(function BannerSlide({ banner }: { banner: JsonR
         style={StyleSheet.absoluteFill}
         accessibilityLabel={title || 'Banner'}
       />
-      <LinearGradient
+      <Gradient
         colors={gradientColors}
-        start={{ x: 0.5, y: 0 }}
-        end={{ x: 0.5, y: 1 }}
+        direction="down"
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
