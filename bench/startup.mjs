@@ -5,16 +5,21 @@
 // requests before the first home row. Medians are printed. Run with `npm run bench:startup`;
 // BENCH_RUNS sets the number of cold starts per case (default 5), BENCH_SKIP_BUILD=1 reuses
 // the builds in dist/bench-web (or BENCH_WEB_ROOT, say an older build) and dist/bench-blank.
+// The app's web build carries compile hints on its start-up scripts (scripts/compileHints.mjs);
+// a copy of the blank app with the same hint on its script is measured too, so that the
+// ratios can be read against either.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { hintStartScripts } from '../scripts/compileHints.mjs';
 import { expoExport } from '../scripts/expoExport.mjs';
 import { coldStart, freshProfileDir, openProfile, scriptBytes, serveStatic } from './coldStart.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const WEB = resolve(process.env.BENCH_WEB_ROOT || 'dist/bench-web');
 const BLANK = resolve('dist/bench-blank');
+const BLANK_HINTED = resolve('dist/bench-blank-hinted');
 const LANDING_TEXT = 'Start to watch your';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 const HOME_ROW = '[data-testid="video-card"]';
@@ -32,6 +37,9 @@ if (!process.env.BENCH_SKIP_BUILD) {
   exportWeb(process.cwd(), WEB);
   exportWeb(resolve('bench/blank'), BLANK);
 }
+rmSync(BLANK_HINTED, { recursive: true, force: true });
+cpSync(BLANK, BLANK_HINTED, { recursive: true });
+hintStartScripts(BLANK_HINTED, []);
 
 // The harness and the backend are TypeScript: this script runs under tsx.
 const { chromiumPath } = await import('../e2e/harness.ts');
@@ -77,12 +85,14 @@ const HOME_MARK = { kind: 'selector', needle: HOME_ROW };
 
 const backend = await startTestBackend({ webRoot: WEB });
 const blank = await serveStatic(BLANK);
-const results = { blank: [], landing: [], home: [] };
+const blankHinted = await serveStatic(BLANK_HINTED);
+const results = { blank: [], blankHinted: [], landing: [], home: [] };
 try {
   const signedIn = await signedInProfile(backend.url);
   for (let i = 0; i < RUNS; i++) {
     for (const [key, run] of [
       ['blank', () => coldStart(browser, freshProfileDir(), blank.url, BLANK_MARK)],
+      ['blankHinted', () => coldStart(browser, freshProfileDir(), blankHinted.url, BLANK_MARK)],
       ['landing', () => coldStart(browser, freshProfileDir(), backend.url, LANDING_MARK)],
       ['home', () => coldStart(browser, freshCopy(signedIn), backend.url, HOME_MARK)],
     ]) {
@@ -94,6 +104,7 @@ try {
   rmSync(signedIn, { recursive: true, force: true });
 } finally {
   blank.close();
+  blankHinted.close();
   await backend.close();
 }
 
@@ -111,17 +122,19 @@ function summary(key, root) {
 }
 
 const b = summary('blank', BLANK);
+const bh = summary('blankHinted', BLANK_HINTED);
 const l = summary('landing', WEB);
 const h = summary('home', WEB);
 console.log(`cold starts per case: ${RUNS} (medians; 412x915, 4x CPU throttling, fresh profiles)`);
 console.log(
   `blank Expo app: text ${secs(b.ms)} [${b.all}]; JavaScript ${kib(b.bytes)} (${kib(b.gzip)} gzip) in ${b.files} file(s)`,
 );
+console.log(`blank Expo app with the compile hint on its script: text ${secs(bh.ms)} [${bh.all}]`);
 console.log(
-  `signed out, landing text: ${secs(l.ms)} = ${(l.ms / b.ms).toFixed(2)}x blank [${l.all}]; JavaScript before it ${kib(l.bytes)} (${kib(l.gzip)} gzip) in ${l.files} file(s); ${l.elements} elements then`,
+  `signed out, landing text: ${secs(l.ms)} = ${(l.ms / b.ms).toFixed(2)}x blank (${(l.ms / bh.ms).toFixed(2)}x hinted blank) [${l.all}]; JavaScript before it ${kib(l.bytes)} (${kib(l.gzip)} gzip) in ${l.files} file(s); ${l.elements} elements then`,
 );
 console.log(
-  `signed in, first home row: ${secs(h.ms)} = ${(h.ms / b.ms).toFixed(2)}x blank [${h.all}]; JavaScript before it ${kib(h.bytes)} (${kib(h.gzip)} gzip) in ${h.files} file(s); ${h.elements} elements then`,
+  `signed in, first home row: ${secs(h.ms)} = ${(h.ms / b.ms).toFixed(2)}x blank (${(h.ms / bh.ms).toFixed(2)}x hinted blank) [${h.all}]; JavaScript before it ${kib(h.bytes)} (${kib(h.gzip)} gzip) in ${h.files} file(s); ${h.elements} elements then`,
 );
 const counts = {};
 for (const p of h.requests) counts[p] = (counts[p] ?? 0) + 1;
