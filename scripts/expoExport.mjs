@@ -78,6 +78,7 @@ export function expoExport(
     },
   );
   const status = res.status ?? 1;
-  if (status === 0 && platform === 'web' && compileHints) hintStartScripts(resolve(root, outputDir));
+  if (status === 0 && platform === 'web' && compileHints)
+    hintStartScripts(resolve(root, outputDir));
   return status;
 }
