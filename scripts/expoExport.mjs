@@ -78,7 +78,8 @@ export function expoExport(
     },
   );
   const status = res.status ?? 1;
-  if (status === 0 && platform === 'web' && compileHints)
+  if (status === 0 && platform === 'web' && compileHints) {
     hintStartScripts(resolve(root, outputDir));
+  }
   return status;
 }
