@@ -1,4 +1,4 @@
-import type { Route } from 'playwright-core';
+import type { Request, Route } from 'playwright-core';
 
 import { signIn, startApp, type AppHarness, MEMBER_PHONE, waitUntil } from './harness';
 
@@ -198,10 +198,18 @@ describe('start-up and lazily loaded pages in the browser', () => {
     await firstRow(app);
     await versionChecked(app, 'the version check of the signed-in home');
     await backend.control.clearRequests();
+    const probes: string[] = [];
+    const onRequest = (req: Request) => {
+      if (req.method() === 'HEAD') probes.push(req.url());
+    };
+    page.on('request', onRequest);
     await page.reload();
     await firstRow(app);
     // The version check follows the home's first frame, maybe after the row.
     await versionChecked(app, 'the version check after the start');
+    page.off('request', onRequest);
+    // Nor does the connectivity monitor probe the server: only the connection's kind is read.
+    expect(probes).toEqual([]);
     const paths = await apiPaths(app);
     const uid = 'u-1001';
     expect(paths.slice(0, 6).sort()).toEqual(
