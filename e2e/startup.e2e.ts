@@ -263,6 +263,12 @@ describe('start-up and lazily loaded pages in the browser', () => {
       const file = new URL(req.url()).pathname.split('/').pop() ?? '';
       if (file.endsWith('.ttf')) fonts.add(file.split('.')[0]);
     };
+    const iconFonts = [
+      'MaterialIcons',
+      'FontAwesome',
+      'FontAwesome5_Solid',
+      'FontAwesome5_Regular',
+    ];
     // Icons drawn only by the loaded home would ask for their fonts after its first frame.
     const catalogue = '**/api/user/section';
     const catalogueHeld = holdBack();
@@ -270,24 +276,19 @@ describe('start-up and lazily loaded pages in the browser', () => {
     page.on('request', onRequest);
     try {
       await page.reload({ waitUntil: 'commit' });
-      const iconFonts = [
-        'MaterialIcons',
-        'FontAwesome',
-        'FontAwesome5_Solid',
-        'FontAwesome5_Regular',
-        'FontAwesome5_Brands',
-      ];
       await waitUntil(
         async () => iconFonts.every((f) => fonts.has(f)),
         'every icon font with the catalogue held back',
       );
       expect(await page.getByTestId('video-card').count()).toBe(0);
     } finally {
-      page.off('request', onRequest);
       catalogueHeld.release();
     }
     await firstRow(app);
+    page.off('request', onRequest);
     await page.unroute(catalogue);
+    // No icon is a brand one: that font is never fetched.
+    expect([...fonts].sort()).toEqual([...iconFonts].sort());
   });
 
   it('the web carousel: 180 high, slides 88 % wide, the centre larger, labelled pictures, endless, held while touched', async () => {

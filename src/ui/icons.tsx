@@ -29,14 +29,19 @@ type FontAwesome5Props = IconProps<keyof typeof fontAwesome5Glyphs> & {
   solid?: boolean;
 };
 
+// Fonts for the two styles the app draws (see fontAwesome5Styles): no brand or light icons,
+// so neither the brands font nor a second family over the regular one is loaded or shipped.
 export const FontAwesome5: React.ComponentType<FontAwesome5Props> & {
   font: Record<string, unknown>;
 } = createFA5iconSet(fontAwesome5Glyphs, fontAwesome5Styles, {
   Regular: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
-  Light: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
   Solid: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
-  Brand: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf'),
 });
+
+/** A set's font families that have a font (the unused FontAwesome 5 styles have none). */
+function fontsOf(set: { font: Record<string, unknown> }): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(set.font).filter(([, file]) => Boolean(file)));
+}
 
 let fonts: Promise<unknown> | null = null;
 
@@ -49,8 +54,8 @@ let fonts: Promise<unknown> | null = null;
 export function loadIcons(): Promise<void> {
   if (isWeb) {
     fonts ??= Promise.all(
-      [MaterialIcons.font, FontAwesome.font, FontAwesome5.font].map((font) =>
-        loadAsync(font as Parameters<typeof loadAsync>[0]).catch(() => undefined),
+      [MaterialIcons, FontAwesome, FontAwesome5].map((set) =>
+        loadAsync(fontsOf(set) as Parameters<typeof loadAsync>[0]).catch(() => undefined),
       ),
     );
   }
