@@ -10,7 +10,8 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 /** Chunks, by the name of the module they start from, that every signed-in start loads. */
 export const START_CHUNKS = ['main', 'RootLayout'];
 
-const CHUNK_DIR = join('_expo', 'static', 'js', 'web');
+// As index.html names the scripts: with forward slashes.
+const CHUNK_DIR = '_expo/static/js/web';
 
 /** The script files (relative to the build folder) that a start runs almost whole. */
 export function startScripts(outputDir, startChunks = START_CHUNKS) {
@@ -22,7 +23,7 @@ export function startScripts(outputDir, startChunks = START_CHUNKS) {
     const found = names.filter((f) => new RegExp(`^${name}-[0-9a-f]{32}\\.js$`).test(f));
     // A renamed or merged module would silently lose its hint: fail the build instead.
     if (found.length !== 1) throw new Error(`expected one "${name}" chunk, found ${found.length}`);
-    return join(CHUNK_DIR, found[0]).split('\\').join('/');
+    return `${CHUNK_DIR}/${found[0]}`;
   });
   return [...new Set([...entry, ...chunks])];
 }

@@ -3,21 +3,11 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { isWeb } from './os';
 import type { Connectivity, ConnectivityResult } from './ports';
 
-let configured = false;
-
-/**
- * The app reads only whether there is a connection and of what kind. In the browser NetInfo
- * would also send HEAD requests to the page's server (one per query at start-up, then every
- * minute) to learn whether the internet is reachable, which nothing reads. Android's state
- * comes from the system, which tells that itself.
- */
-function netInfo(): typeof NetInfo {
-  if (!configured) {
-    configured = true;
-    if (isWeb) NetInfo.configure({ reachabilityShouldRun: () => false });
-  }
-  return NetInfo;
-}
+// The app reads only whether there is a connection and of what kind. In the browser NetInfo
+// would also send HEAD requests to the page's server (one per query at start-up, then every
+// minute) to learn whether the internet is reachable, which nothing reads. Android's state
+// comes from the system, which tells that itself.
+if (isWeb) NetInfo.configure({ reachabilityShouldRun: () => false });
 
 /** NetInfo's state as a connectivity result: "none" only when there is no connection at all. */
 export function toConnectivityResult(state: NetInfoState): ConnectivityResult {
@@ -37,9 +27,9 @@ export function toConnectivityResult(state: NetInfoState): ConnectivityResult {
 }
 
 export const netInfoConnectivity: Connectivity = {
-  check: async () => toConnectivityResult(await netInfo().fetch()),
+  check: async () => toConnectivityResult(await NetInfo.fetch()),
   subscribe(onChange, onError) {
-    return netInfo().addEventListener((state) => {
+    return NetInfo.addEventListener((state) => {
       try {
         onChange(toConnectivityResult(state));
       } catch (error) {
