@@ -1,3 +1,5 @@
+import { androidProcess } from './testing/modules/androidProcess';
+import { notifyKitDouble } from './testing/modules/notifyKit';
 import type * as MessagingModule from './testing/modules/firebaseMessaging';
 import type * as NotifyKitModule from './testing/modules/notifyKit';
 import type * as ProcessModule from './testing/modules/androidProcess';
@@ -28,6 +30,12 @@ function loadEntry() {
   /* eslint-enable @typescript-eslint/no-require-imports */
   return modules;
 }
+
+beforeEach(() => {
+  // Each case is a phone of its own: nothing shown or running carries over.
+  androidProcess.newDevice();
+  notifyKitDouble.reset();
+});
 
 const settle = () => new Promise((r) => setTimeout(r, 50));
 

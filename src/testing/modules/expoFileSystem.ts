@@ -32,29 +32,52 @@ import { get as httpGet, type ClientRequest, type IncomingMessage } from 'node:h
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-let root = mkdtempSync(join(tmpdir(), 'expo-fs-'));
-let availableDiskSpace = 64 * 1024 ** 3;
-/** Paths whose next `move` fails (a full or read-only disk). */
-const failingMoves = new Set<string>();
+import { androidProcess } from './androidProcess';
+
+/** The phone's storage: kept across processes (a killed app's files stay). */
+interface Storage {
+  root: string;
+  availableDiskSpace: number;
+  /** Paths whose next `move` fails (a full or read-only disk). */
+  failingMoves: Set<string>;
+}
+const STORAGE = Symbol.for('kavex.expoFileSystemStorage');
+type WithStorage = { [STORAGE]?: Storage };
+
+function storage(): Storage {
+  const holder = globalThis as WithStorage;
+  holder[STORAGE] ??= {
+    root: mkdtempSync(join(tmpdir(), 'expo-fs-')),
+    availableDiskSpace: 64 * 1024 ** 3,
+    failingMoves: new Set(),
+  };
+  return holder[STORAGE];
+}
+
+/** Work of a killed process never reaches the disk. */
+function assertRunning(): void {
+  if (!androidProcess.running) throw new Error('process killed');
+}
 
 /** Test controls (not part of the library). */
 export const __control = {
   get root() {
-    return root;
+    return storage().root;
   },
   /** A fresh, empty documents folder. */
   reset() {
-    rmSync(root, { recursive: true, force: true });
-    root = mkdtempSync(join(tmpdir(), 'expo-fs-'));
-    availableDiskSpace = 64 * 1024 ** 3;
-    failingMoves.clear();
+    const s = storage();
+    rmSync(s.root, { recursive: true, force: true });
+    s.root = mkdtempSync(join(tmpdir(), 'expo-fs-'));
+    s.availableDiskSpace = 64 * 1024 ** 3;
+    s.failingMoves.clear();
   },
   setAvailableDiskSpace(bytes: number) {
-    availableDiskSpace = bytes;
+    storage().availableDiskSpace = bytes;
   },
   /** The next move of the file at `uri` rejects. */
   failMoveOf(uri: string) {
-    failingMoves.add(toPath(uri));
+    storage().failingMoves.add(toPath(uri));
   },
   toPath,
 };
@@ -73,6 +96,8 @@ function joinUris(uris: (string | FsEntry)[]): string {
 function later<T>(work: () => T): Promise<T> {
   return new Promise<T>((resolve, reject) =>
     setTimeout(() => {
+      // A killed process never hears back.
+      if (!androidProcess.running) return;
       try {
         resolve(work());
       } catch (error) {
@@ -116,7 +141,8 @@ abstract class FsEntry {
   move(destination: FsEntry, options: RelocationOptions = {}): Promise<void> {
     const from = this.path;
     return later(() => {
-      if (failingMoves.delete(from)) throw new Error('Unable to move file or directory: ENOSPC');
+      if (storage().failingMoves.delete(from))
+        throw new Error('Unable to move file or directory: ENOSPC');
       const target = this.relocateTarget(destination, options);
       renameSync(from, target);
       this.uri = `file://${target}`;
@@ -124,6 +150,7 @@ abstract class FsEntry {
   }
 
   moveSync(destination: FsEntry, options: RelocationOptions = {}): void {
+    assertRunning();
     const target = this.relocateTarget(destination, options);
     renameSync(this.path, target);
     this.uri = `file://${target}`;
@@ -157,6 +184,7 @@ export class File extends FsEntry {
     return new Directory(`file://${join(this.path, '..')}`);
   }
   create(options: { overwrite?: boolean; intermediates?: boolean } = {}): void {
+    assertRunning();
     if (options.intermediates) mkdirSync(join(this.path, '..'), { recursive: true });
     if (existsSync(this.path) && !options.overwrite) {
       throw new Error('Unable to create file or directory: it already exists');
@@ -165,10 +193,12 @@ export class File extends FsEntry {
   }
   /** Native `write` is synchronous, creates the file and needs its folder. */
   write(content: string | Uint8Array): void {
+    assertRunning();
     if (!existsSync(join(this.path, '..'))) throw new Error('Destination does not exist');
     writeFileSync(this.path, content);
   }
   delete(): void {
+    assertRunning();
     if (!this.exists) throw new Error('Unable to delete file or directory: it does not exist');
     rmSync(this.path);
   }
@@ -216,6 +246,7 @@ export class Directory extends FsEntry {
     mkdirSync(this.path, { recursive: true });
   }
   delete(): void {
+    assertRunning();
     if (!this.exists) throw new Error('Unable to delete file or directory: it does not exist');
     rmSync(this.path, { recursive: true });
   }
@@ -230,15 +261,15 @@ export class Directory extends FsEntry {
 
 export class Paths {
   static get document(): Directory {
-    mkdirSync(join(root, 'files'), { recursive: true });
-    return new Directory(`file://${join(root, 'files')}/`);
+    mkdirSync(join(storage().root, 'files'), { recursive: true });
+    return new Directory(`file://${join(storage().root, 'files')}/`);
   }
   static get cache(): Directory {
-    mkdirSync(join(root, 'cache'), { recursive: true });
-    return new Directory(`file://${join(root, 'cache')}/`);
+    mkdirSync(join(storage().root, 'cache'), { recursive: true });
+    return new Directory(`file://${join(storage().root, 'cache')}/`);
   }
   static get availableDiskSpace(): number {
-    return availableDiskSpace;
+    return storage().availableDiskSpace;
   }
   static get totalDiskSpace(): number {
     return 128 * 1024 ** 3;
@@ -410,6 +441,8 @@ export class DownloadTask {
       if (known) headers[known] = [headers[known], value].flat();
       else headers[name] = value;
     }
+    // The transfer runs in the app's process: it dies with it, and writes nothing after.
+    const stopOnKill = androidProcess.onKill(() => this._request?.destroy());
     const request = httpGet(this._url, { headers }, (response: IncomingMessage) => {
       const status = response.statusCode ?? 0;
       if (status < 200 || status > 299) {
@@ -428,6 +461,7 @@ export class DownloadTask {
       let written = start;
       let lastEmit = 0;
       response.on('data', (chunk: Buffer) => {
+        if (!androidProcess.running) return;
         out.write(chunk);
         written += chunk.length;
         const now = Date.now();
@@ -438,6 +472,7 @@ export class DownloadTask {
       });
       response.on('error', () => undefined);
       response.on('close', () => {
+        stopOnKill();
         out.end(() => {
           if (!response.complete || (total >= 0 && written < total)) {
             this._onIoError('unexpected end of stream');
@@ -447,7 +482,10 @@ export class DownloadTask {
         });
       });
     });
-    request.on('error', (error) => this._onIoError(error.message));
+    request.on('error', (error) => {
+      stopOnKill();
+      if (androidProcess.running) this._onIoError(error.message);
+    });
     this._request = request;
   }
 }

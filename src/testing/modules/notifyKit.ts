@@ -12,10 +12,30 @@ export * from 'react-native-notify-kit/dist/types/NotificationAndroid.js';
 export * from 'react-native-notify-kit/dist/types/Trigger.js';
 
 /**
- * Stand-in for react-native-notify-kit on Android (API 26+), with the platform's rules:
- * a channel's importance is fixed when it is first created; updates of a shown
- * notification beyond about five enqueues a second per app are dropped (a completed
- * progress notification is exempt); a post to a channel that does not exist is not shown.
+ * Stand-in for react-native-notify-kit 10.7 on Android (API 26+), with the platform's and the
+ * library's rules (the Java lines are those of the library's android/ sources):
+ *
+ * - A channel's importance is fixed when it is first created; a post to a channel that does
+ *   not exist is not shown.
+ * - Updates of a shown notification beyond about five enqueues a second per app are dropped
+ *   (a completed progress notification is exempt).
+ * - One foreground service at a time, tied to the notification id that started it
+ *   (ForegroundService.java l.200-263). Showing that id again updates it (l.265-295); a
+ *   foreground display with another id raises FG_ALREADY_EXIST and shows nothing (l.296-300):
+ *   the display path never posts a foreground notification itself (NotificationManager.java
+ *   l.707-711).
+ * - Stopping the service (`stopForegroundService`, l.172-182: `stopSelf`) removes its
+ *   notification, as Android removes a foreground service's notification with the service;
+ *   so does the end of the runner's headless task (l.250-260). While it runs, `cancel` of
+ *   its notification does nothing (Android keeps a foreground service's notification).
+ * - Starting the service while the app is in the background on Android 12+ (API 31) rejects
+ *   with ForegroundServiceStartNotAllowedException: `context.startForegroundService` throws
+ *   inside the display's future (ForegroundService.java l.132-133), which rejects the promise.
+ *   An update of the running service is not a new start. (Android exempts some starts, such
+ *   as right after a notification press; the double grants none, so our code must cope.)
+ * - A killed process takes its foreground service and that notification with it; the other
+ *   notifications stay on the device for the next process.
+ *
  * Every call answers asynchronously; argument errors throw synchronously, as the library's
  * validators do.
  */
@@ -26,15 +46,60 @@ interface ShownNotification {
   notification: Notification;
 }
 
-const channels = new Map<string, AndroidChannel>();
-const shown = new Map<string, ShownNotification>();
-const posted: ShownNotification[] = [];
-const dropped: { notification: Notification; reason: string }[] = [];
-let enqueueTimes: number[] = [];
+/** What the device keeps across processes (shared by every copy of this module). */
+interface NotificationDevice {
+  channels: Map<string, AndroidChannel>;
+  shown: Map<string, ShownNotification>;
+  posted: ShownNotification[];
+  dropped: { notification: Notification; reason: string }[];
+  /** Events the library raised that no screen shows (FG_ALREADY_EXIST). */
+  events: Event[];
+  enqueueTimes: number[];
+  /** The running foreground service: the id of the notification it owns. */
+  service: { notificationId: string } | null;
+  serviceStarts: number;
+  refusedStarts: number;
+}
+
+const KEY = Symbol.for('kavex.notifyKitDevice');
+type WithDevice = { [KEY]?: NotificationDevice };
+
+function freshDevice(): NotificationDevice {
+  return {
+    channels: new Map(),
+    shown: new Map(),
+    posted: [],
+    dropped: [],
+    events: [],
+    enqueueTimes: [],
+    service: null,
+    serviceStarts: 0,
+    refusedStarts: 0,
+  };
+}
+
+function dev(): NotificationDevice {
+  const holder = globalThis as WithDevice;
+  holder[KEY] ??= freshDevice();
+  return holder[KEY];
+}
+
+// The process's own side: its event observers and foreground service runner.
 let nextId = 1;
 type Observer = (event: Event) => Promise<void> | void;
 let backgroundObserver: Observer | null = null;
 const foregroundObservers = new Set<Observer>();
+let serviceRunner: ((notification: Notification) => Promise<void>) | null = null;
+
+function stopService(): void {
+  const d = dev();
+  if (!d.service) return;
+  d.shown.delete(d.service.notificationId);
+  d.service = null;
+}
+
+// The service lives in this process: it dies with it.
+androidProcess.onKill(stopService);
 
 function completedProgress(n: Notification): boolean {
   const p = n.android?.progress;
@@ -42,9 +107,71 @@ function completedProgress(n: Notification): boolean {
 }
 
 function enqueueRate(now: number): number {
-  enqueueTimes = enqueueTimes.filter((t) => now - t < 1000);
-  enqueueTimes.push(now);
-  return enqueueTimes.length;
+  const d = dev();
+  d.enqueueTimes = d.enqueueTimes.filter((t) => now - t < 1000);
+  d.enqueueTimes.push(now);
+  return d.enqueueTimes.length;
+}
+
+function post(id: string, notification: Notification): void {
+  const d = dev();
+  const channelId = notification.android?.channelId as string;
+  const isUpdate = d.shown.has(id);
+  const rate = enqueueRate(Date.now());
+  if (!d.channels.has(channelId)) {
+    d.dropped.push({ notification, reason: `no channel ${channelId}` });
+  } else if (isUpdate && rate > MAX_ENQUEUE_RATE && !completedProgress(notification)) {
+    d.dropped.push({ notification, reason: 'rate limit' });
+  } else {
+    const entry = { id, notification };
+    d.shown.set(id, entry);
+    d.posted.push(entry);
+  }
+}
+
+class ForegroundServiceStartNotAllowedException extends Error {
+  constructor() {
+    super(
+      'android.app.ForegroundServiceStartNotAllowedException: startForegroundService() not allowed due to mAllowStartForeground false',
+    );
+    this.name = 'ForegroundServiceStartNotAllowedException';
+  }
+}
+
+function displayAsForegroundService(id: string, notification: Notification): Promise<string> {
+  const d = dev();
+  if (d.service === null) {
+    if (androidProcess.sdk >= 31 && !androidProcess.inForeground) {
+      d.refusedStarts++;
+      return new Promise((_, reject) =>
+        setImmediate(() => {
+          if (androidProcess.running) reject(new ForegroundServiceStartNotAllowedException());
+        }),
+      );
+    }
+    d.service = { notificationId: id };
+    d.serviceStarts++;
+    post(id, notification);
+    const runner = serviceRunner;
+    if (runner) {
+      // The runner is a headless task: the process lives while it runs; its end stops the
+      // service's foreground state and removes the notification.
+      androidProcess.taskStarted();
+      const started = d.service;
+      void Promise.resolve(runner(notification)).finally(() => {
+        androidProcess.taskEnded();
+        if (dev().service === started) stopService();
+      });
+    } else {
+      // No runner: the library's task settles at once, and with it the foreground state.
+      stopService();
+    }
+  } else if (d.service.notificationId === id) {
+    post(id, notification);
+  } else {
+    d.events.push({ type: EventType.FG_ALREADY_EXIST, detail: { notification } } as Event);
+  }
+  return nativeReply(id);
 }
 
 const notifee = {
@@ -53,6 +180,7 @@ const notifee = {
       throw new Error("notifee.createChannel(*) 'channel.id' and 'channel.name' expected strings.");
     }
     if (!androidProcess.alive) return frozen();
+    const { channels } = dev();
     const existing = channels.get(channel.id);
     // Android keeps the importance (and sound, vibration) a channel was created with.
     channels.set(
@@ -70,7 +198,7 @@ const notifee = {
 
   getChannel(id: string): Promise<AndroidChannel | null> {
     if (!androidProcess.alive) return frozen();
-    return nativeReply(channels.get(id) ?? null);
+    return nativeReply(dev().channels.get(id) ?? null);
   },
 
   displayNotification(notification: Notification): Promise<string> {
@@ -91,28 +219,37 @@ const notifee = {
     }
     if (!androidProcess.alive) return frozen();
     const id = notification.id ?? `notify-${nextId++}`;
-    const isUpdate = shown.has(id);
-    const rate = enqueueRate(Date.now());
-    if (!channels.has(channelId)) {
-      dropped.push({ notification, reason: `no channel ${channelId}` });
-    } else if (isUpdate && rate > MAX_ENQUEUE_RATE && !completedProgress(notification)) {
-      dropped.push({ notification, reason: 'rate limit' });
-    } else {
-      const entry = { id, notification };
-      shown.set(id, entry);
-      posted.push(entry);
+    if (notification.android?.asForegroundService === true) {
+      return displayAsForegroundService(id, notification);
     }
+    post(id, notification);
     return nativeReply(id);
   },
 
   cancelNotification(id: string): Promise<void> {
     if (!androidProcess.alive) return frozen();
-    shown.delete(id);
+    const d = dev();
+    // A foreground service's notification stays while the service runs.
+    if (d.service?.notificationId !== id) d.shown.delete(id);
     return nativeReply(undefined);
   },
 
   getDisplayedNotifications(): Promise<ShownNotification[]> {
-    return nativeReply([...shown.values()]);
+    if (!androidProcess.alive) return frozen();
+    return nativeReply([...dev().shown.values()]);
+  },
+
+  registerForegroundService(runner: (notification: Notification) => Promise<void>): void {
+    if (typeof runner !== 'function') {
+      throw new Error("notifee.registerForegroundService(_) 'runner' expected a function.");
+    }
+    serviceRunner = runner;
+  },
+
+  stopForegroundService(): Promise<void> {
+    if (!androidProcess.alive) return frozen();
+    // The stop intent is handled after the call has returned.
+    return nativeReply(undefined).then(stopService);
   },
 
   onBackgroundEvent(observer: Observer): void {
@@ -129,39 +266,79 @@ const notifee = {
 
 export default notifee;
 
+async function deliver(event: Event): Promise<void> {
+  if (androidProcess.inForeground && foregroundObservers.size > 0) {
+    await Promise.all([...foregroundObservers].map((o) => o(event)));
+    return;
+  }
+  // Delivered to the background handler in a headless task, which keeps the process alive.
+  androidProcess.taskStarted();
+  try {
+    await backgroundObserver?.(event);
+  } finally {
+    androidProcess.taskEnded();
+  }
+}
+
+function entryOf(id: string): ShownNotification {
+  const entry = dev().shown.get(id);
+  if (!entry) throw new Error(`no notification ${id} is shown`);
+  return entry;
+}
+
 /** Test controls and what Android would show. */
 export const notifyKitDouble = {
-  channel: (id: string) => channels.get(id),
+  channel: (id: string) => dev().channels.get(id),
   /** Notifications on screen now, by id. */
-  shown: (id: string) => shown.get(id)?.notification,
+  shown: (id: string) => dev().shown.get(id)?.notification,
+  get shownIds(): string[] {
+    return [...dev().shown.keys()];
+  },
   get shownCount(): number {
-    return shown.size;
+    return dev().shown.size;
   },
   /** Every post that reached the screen, in order (updates included). */
   get posted(): readonly ShownNotification[] {
-    return posted;
+    return dev().posted;
   },
   get dropped(): readonly { notification: Notification; reason: string }[] {
-    return dropped;
+    return dev().dropped;
+  },
+  get events(): readonly Event[] {
+    return dev().events;
+  },
+  /** The id of the notification the running foreground service owns; null when none runs. */
+  get serviceNotificationId(): string | null {
+    return dev().service?.notificationId ?? null;
+  },
+  get serviceStarts(): number {
+    return dev().serviceStarts;
+  },
+  get refusedStarts(): number {
+    return dev().refusedStarts;
   },
   /** A tap on a shown notification; the foreground observers get it when a screen is up. */
   async press(id: string): Promise<void> {
-    const entry = shown.get(id);
-    if (!entry) throw new Error(`no notification ${id} is shown`);
-    if (entry.notification.android?.autoCancel !== false) shown.delete(id);
-    const event = { type: EventType.PRESS, detail: { notification: entry.notification } } as Event;
-    if (androidProcess.inForeground && foregroundObservers.size > 0) {
-      await Promise.all([...foregroundObservers].map((o) => o(event)));
-    } else {
-      await backgroundObserver?.(event);
-    }
+    const entry = entryOf(id);
+    if (entry.notification.android?.autoCancel !== false) dev().shown.delete(id);
+    await deliver({ type: EventType.PRESS, detail: { notification: entry.notification } } as Event);
+  },
+  /** A press on one of a shown notification's action buttons (by its press action id). */
+  async pressAction(id: string, actionId: string): Promise<void> {
+    const entry = entryOf(id);
+    const action = entry.notification.android?.actions?.find((a) => a.pressAction?.id === actionId);
+    if (!action) throw new Error(`notification ${id} has no action ${actionId}`);
+    await deliver({
+      type: EventType.ACTION_PRESS,
+      detail: { notification: entry.notification, pressAction: action.pressAction },
+    } as Event);
+  },
+  /** Whether this process has a background event handler (its entry file has loaded). */
+  get hasBackgroundHandler(): boolean {
+    return backgroundObserver !== null;
   },
   reset(): void {
-    channels.clear();
-    shown.clear();
-    posted.length = 0;
-    dropped.length = 0;
-    enqueueTimes = [];
+    (globalThis as WithDevice)[KEY] = freshDevice();
     foregroundObservers.clear();
   },
 };
