@@ -35,8 +35,15 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     },
     googleServicesFile: GOOGLE_SERVICES_FILE,
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.WAKE_LOCK'],
-    // Nothing in the app records sound.
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // Nothing in the app records sound, draws over other apps or reads shared storage (the
+    // gallery is the system picker; downloads stay in the app's own files). The template and
+    // expo-file-system, expo-image-picker and expo-image ask for these.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',

@@ -6,6 +6,7 @@
 // requirements in scripts/android-requirements/*.mjs.
 //
 //   node scripts/androidCheck.mjs [--library <folder>]...   (extra library folders to check)
+//                                 [--project <folder>]      (another copy of the app; default: this one)
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -194,6 +195,14 @@ export async function runRequirements(requirements, manifestXml, ctx) {
   return results;
 }
 
+/** Package name to folder, for requirements that read a library's own build files. */
+const libraryDirsByName = (dirs) =>
+  Object.fromEntries(
+    dirs
+      .filter((dir) => existsSync(join(dir, 'package.json')))
+      .map((dir) => [readJson(join(dir, 'package.json')).name, dir]),
+  );
+
 function libraryManifests(dirs) {
   const out = {};
   for (const dir of dirs) {
@@ -210,9 +219,11 @@ function libraryManifests(dirs) {
   return out;
 }
 
-function copyProject(work) {
+function copyProject(project, work) {
   for (const entry of [
     'app.config.ts',
+    // Read by @react-native-firebase's Gradle scripts from the folder above android/.
+    'firebase.json',
     'package.json',
     'index.ts',
     'tsconfig.json',
@@ -222,8 +233,8 @@ function copyProject(work) {
     'plugins',
     'src',
   ]) {
-    if (existsSync(join(root, entry)))
-      cpSync(join(root, entry), join(work, entry), { recursive: true });
+    if (existsSync(join(project, entry)))
+      cpSync(join(project, entry), join(work, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
 }
@@ -238,7 +249,19 @@ function packTemplate(work) {
   return tgz;
 }
 
-export async function checkAndroid({ extraLibraries = [] } = {}) {
+/** The app config as prebuild resolved it (plugins applied to `android.permissions` and so on). */
+function resolvedConfig(work, env) {
+  const res = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: work,
+    encoding: 'utf8',
+    env,
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (res.status !== 0) throw new Error(`expo config failed:\n${res.stdout}\n${res.stderr}`);
+  return JSON.parse(res.stdout);
+}
+
+export async function checkAndroid({ extraLibraries = [], project = root } = {}) {
   const templateDir = join(root, 'node_modules', TEMPLATE);
   if (!existsSync(join(templateDir, 'package.json')))
     throw new Error(`${TEMPLATE} is not installed (npm ci)`);
@@ -248,7 +271,8 @@ export async function checkAndroid({ extraLibraries = [] } = {}) {
 
   const work = mkdtempSync(join(tmpdir(), 'kavex-android-'));
   try {
-    copyProject(work);
+    copyProject(project, work);
+    const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
     const res = spawnSync(
       'npx',
       [
@@ -260,11 +284,7 @@ export async function checkAndroid({ extraLibraries = [] } = {}) {
         '--template',
         packTemplate(work),
       ],
-      {
-        cwd: work,
-        encoding: 'utf8',
-        env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
-      },
+      { cwd: work, encoding: 'utf8', env },
     );
     if (res.status !== 0) throw new Error(`expo prebuild failed:\n${res.stdout}\n${res.stderr}`);
     const androidDir = join(work, 'android');
@@ -303,8 +323,10 @@ export async function checkAndroid({ extraLibraries = [] } = {}) {
     facts.toolchain = toolchainRows(facts.project, libraries);
 
     const ctx = {
-      projectRoot: root,
+      projectRoot: project,
       androidDir,
+      config: resolvedConfig(work, env),
+      libraryDirs: libraryDirsByName(libraryDirs),
       read,
       list: (rel) => (existsSync(join(androidDir, rel)) ? readdirSync(join(androidDir, rel)) : []),
       libraryManifests: Object.fromEntries(
@@ -320,11 +342,13 @@ export async function checkAndroid({ extraLibraries = [] } = {}) {
 
 function parseArgs(argv) {
   const extraLibraries = [];
+  let project = root;
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--library' && argv[i + 1]) extraLibraries.push(argv[++i]);
+    else if (argv[i] === '--project' && argv[i + 1]) project = resolve(argv[++i]);
     else throw new Error(`unknown argument ${argv[i]}`);
   }
-  return { extraLibraries };
+  return { extraLibraries, project };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
