@@ -149,6 +149,11 @@ describe('WatchProgressHelper on the device', () => {
       ['no position', { uid: 'kept', videoLink: LINK, updatedAt: 9 }],
       ['a text position', { uid: 'x', videoLink: LINK, positionMs: '5', updatedAt: 9 }],
       ['a null position', { uid: 'x', videoLink: LINK, positionMs: null, updatedAt: 9 }],
+      ['an empty uid', { uid: '', videoLink: LINK, positionMs: 5, updatedAt: 9 }],
+      ['no link', { uid: 'x', positionMs: 5, updatedAt: 9 }],
+      ['a numeric link', { uid: 'x', videoLink: 42, positionMs: 5, updatedAt: 9 }],
+      ['a null link', { uid: 'x', videoLink: null, positionMs: 5, updatedAt: 9 }],
+      ['an object link', { uid: 'x', videoLink: { url: LINK }, positionMs: 5, updatedAt: 9 }],
     ] as const;
 
     it.each(malformed)('skips one with %s and drops it at a delete', async (_label, bad) => {
@@ -193,12 +198,60 @@ describe('WatchProgressHelper on the device', () => {
     },
   );
 
-  it('counts a missing updatedAt as the oldest', async () => {
-    storeRaw(services, [
-      JSON.stringify({ uid: 'old', positionMs: 1 }),
-      JSON.stringify({ uid: 'new', positionMs: 1, updatedAt: 2 }),
-    ]);
-    expect((await WatchProgressHelper._getRaw(services)).map((r) => r.uid)).toEqual(['new', 'old']);
+  describe('with records that can be put right', () => {
+    const kept = record('kept', 3);
+    const base = { uid: 'x', videoLink: LINK, positionMs: 40, imageType: 'portrait' };
+    const fixed = { ...base, updatedAt: 0 };
+    // One row is the stored text itself: 1e999 reads back as Infinity, which JSON cannot write.
+    const repairable = [
+      [
+        'a negative position',
+        { ...base, positionMs: -40, updatedAt: 9 },
+        [{ ...base, positionMs: 0, updatedAt: 9 }, kept],
+      ],
+      ['no updatedAt', base, [kept, fixed]],
+      ['a text updatedAt', { ...base, updatedAt: '9' }, [kept, fixed]],
+      ['a null updatedAt', { ...base, updatedAt: null }, [kept, fixed]],
+      [
+        'an updatedAt beyond any number',
+        `{"uid":"x","videoLink":"${LINK}","positionMs":40,"imageType":"portrait","updatedAt":1e999}`,
+        [kept, fixed],
+      ],
+      [
+        'a negative position and no updatedAt',
+        { ...base, positionMs: -1 },
+        [kept, { ...fixed, positionMs: 0 }],
+      ],
+    ] as const;
+
+    it.each(repairable)(
+      'reads one with %s repaired and writes it back so',
+      async (_label, bad, expected) => {
+        storeRaw(services, [
+          typeof bad === 'string' ? bad : JSON.stringify(bad),
+          JSON.stringify(kept),
+        ]);
+        expect(await WatchProgressHelper._getRaw(services)).toEqual(expected);
+        await WatchProgressHelper.delete(services, 'nothing');
+        expect(stored(services)).toEqual(expected);
+      },
+    );
+  });
+
+  it('reads only the newest 20 of an overfull list, before any write', async () => {
+    const overfull = Array.from({ length: MAX_RECORDS + 5 }, (_, i) => record(`v${i}`, i));
+    // Oldest first in storage, so a reader that kept the stored order would be caught too.
+    storeRaw(
+      services,
+      overfull.map((r) => JSON.stringify(r)),
+    );
+    const uids = (await WatchProgressHelper._getRaw(services)).map((r) => r.uid);
+    expect(uids).toEqual(
+      overfull
+        .slice(5)
+        .reverse()
+        .map((r) => r.uid),
+    );
   });
 });
 
@@ -263,17 +316,39 @@ describe('WatchProgressHelper.getAllWithDetails', () => {
     expect([joined.image_type, joined.imageType]).toEqual([expected, expected]);
   });
 
-  it('asks only for the ids of well-formed records', async () => {
+  it('asks only for the ids of usable records, repaired ones as the oldest', async () => {
     storeRaw(services, [
       JSON.stringify({ uid: null, positionMs: 1, updatedAt: 5 }),
       JSON.stringify({ uid: 7, positionMs: 1, updatedAt: 4 }),
       JSON.stringify({ uid: 'vid-004', updatedAt: 3 }),
+      JSON.stringify({ uid: '', videoLink: LINK, positionMs: 1, updatedAt: 6 }),
+      JSON.stringify({ uid: 'vid-002', videoLink: 42, positionMs: 1, updatedAt: 7 }),
+      JSON.stringify({ uid: 'vid-003', videoLink: LINK, positionMs: -5 }),
       JSON.stringify(record('vid-001', 1)),
     ]);
     const joined = await WatchProgressHelper.getAllWithDetails(services);
     const [request] = await be.control.requests(PATH);
-    expect(JSON.parse(request.body)).toEqual({ ids: ['vid-001'] });
-    expect(joined.map((r) => r.uid)).toEqual(['vid-001']);
+    expect(JSON.parse(request.body)).toEqual({ ids: ['vid-001', 'vid-003'] });
+    expect(joined.map((r) => [r.uid, r.positionMs, r.updatedAt])).toEqual([
+      ['vid-001', 5, 1],
+      ['vid-003', 0, 0],
+    ]);
+  });
+
+  it('asks for the newest 20 ids of an overfull list', async () => {
+    const ids = Array.from(
+      { length: MAX_RECORDS + 5 },
+      (_, i) => `vid-${String(i + 1).padStart(3, '0')}`,
+    );
+    storeRaw(
+      services,
+      ids.map((uid, i) => JSON.stringify(record(uid, i))),
+    );
+    const joined = await WatchProgressHelper.getAllWithDetails(services);
+    const newest = ids.slice(5).reverse();
+    const [request] = await be.control.requests(PATH);
+    expect(JSON.parse(request.body)).toEqual({ ids: newest });
+    expect(joined.map((r) => r.uid)).toEqual(newest);
   });
 
   it('gives an empty list for another status than 200', async () => {

@@ -80,7 +80,10 @@ export class WatchProgressHelper {
     });
   }
 
-  /** Every stored record, newest first (after any save or delete already under way). */
+  /**
+   * The newest `MAX_RECORDS` usable records, newest first (after any save or delete already
+   * under way); damaged entries are repaired or left out.
+   */
   static _getRaw(services: WatchProgressServices): Promise<JsonRecord[]> {
     return serialised(services.prefs, () => WatchProgressHelper._readSorted(services));
   }
@@ -134,20 +137,25 @@ export class WatchProgressHelper {
     }
     const records: JsonRecord[] = [];
     for (const entry of list) {
-      const record = typeof entry === 'string' ? parseObject(entry) : null;
-      // One damaged entry must not block every later save; it is dropped at the next write.
-      if (record && isProgressRecord(record)) records.push(record);
+      const parsed = typeof entry === 'string' ? parseObject(entry) : null;
+      const record = parsed && repairedProgressRecord(parsed);
+      // One damaged entry must not block every later save: the next write drops it or keeps it
+      // repaired.
+      if (record) records.push(record);
       else
         services.log('WatchProgressHelper: skipped a stored entry that is not a progress record');
     }
-    // At most one record per video: the newest wins.
+    // At most one record per video (the newest wins), and an overfull list left by an older
+    // writer reads as the newest MAX_RECORDS, as the next write would keep.
     const seen = new Set<string>();
-    return newestFirst(records).filter((record) => {
-      const uid = record.uid as string;
-      if (seen.has(uid)) return false;
-      seen.add(uid);
-      return true;
-    });
+    return newestFirst(records)
+      .filter((record) => {
+        const uid = record.uid as string;
+        if (seen.has(uid)) return false;
+        seen.add(uid);
+        return true;
+      })
+      .slice(0, MAX_RECORDS);
   }
 
   /** Every write keeps the newest `MAX_RECORDS`, whatever the stored list held before. */
@@ -162,13 +170,22 @@ export class WatchProgressHelper {
   }
 }
 
-/** A record the player can resume from: a text id and a numeric position. */
-function isProgressRecord(record: JsonRecord): boolean {
-  return (
-    typeof record.uid === 'string' &&
-    typeof record.positionMs === 'number' &&
-    Number.isFinite(record.positionMs)
-  );
+/**
+ * The stored object as a record the player can resume from, or null when it cannot be one:
+ * the id and the link must be texts (an empty id names no video) and the position a number.
+ * What is still usable is repaired rather than lost: a position below zero starts from the
+ * beginning, and a missing or unreadable save time makes the record the oldest. Other keys
+ * stay as they were stored.
+ */
+function repairedProgressRecord(record: JsonRecord): JsonRecord | null {
+  const { uid, videoLink, positionMs } = record;
+  if (typeof uid !== 'string' || uid === '') return null;
+  if (typeof videoLink !== 'string') return null;
+  if (typeof positionMs !== 'number' || !Number.isFinite(positionMs)) return null;
+  const position = Math.max(0, positionMs);
+  const updatedAt = updatedAtOf(record);
+  if (position === positionMs && updatedAt === record.updatedAt) return record;
+  return { ...record, positionMs: position, updatedAt };
 }
 
 function parseObject(text: string): JsonRecord | null {
