@@ -399,27 +399,32 @@ describe('download notifications on a device', () => {
     expect(services.notifications.visible.get(NOTE)?.payload).toBe(`open:${ID}`);
   });
 
-  it('keep one download as the foreground service and stop it when the last transfer ends', async () => {
+  it('keep the foreground service on a summary of their own while they run, and stop it after the last', async () => {
     await be.control.fault({ path: '/media/big/*', bytesPerSecond: 4_000_000, times: 0 });
     await Promise.all([
       manager.startDownload('a_1', 'landscape', '', 'A', big(300_000)),
       manager.startDownload('a_2', 'landscape', '', 'B', big(300_001)),
     ]);
-    const [first] = progressShown();
-    expect(first).toMatchObject({
-      payload: 'cancel:a_1',
-      foregroundService: true,
+    const { serviceShown } = services.notifications;
+    expect(serviceShown[0]).toMatchObject({ id: 1, title: expect.stringMatching(/^Downloading /) });
+    expect(serviceShown.map((n) => n.title)).toContainEqual(
+      expect.stringMatching(/^Downloading 2 videos · \d+%$/),
+    );
+    expect(serviceShown.every((n) => n.id === 1 && n.channel.id === 'kavex_downloads')).toBe(true);
+    // Each download keeps a progress notification of its own, with its actions.
+    expect(progressShown().find((n) => n.payload === 'cancel:a_1')).toMatchObject({
       actions: [
         { title: 'Pause', payload: 'pause:a_1' },
         { title: 'Cancel', payload: 'cancel:a_1' },
       ],
     });
-    // Android keeps one foreground service notification per app.
-    expect(progressShown().find((n) => n.payload === 'cancel:a_2')?.foregroundService).toBe(false);
-    expect(services.notifications.serviceStops).toBeGreaterThanOrEqual(1);
-    expect(services.notifications.shown.filter((n) => n.payload?.startsWith('open:'))).toHaveLength(
-      2,
-    );
+    expect(services.notifications.serviceStops).toBe(1);
+    expect(services.notifications.serviceId).toBeNull();
+    // Stopping the service removed none of the downloads' own notifications.
+    expect([...services.notifications.visible.values()].map((n) => n.payload)).toEqual([
+      'open:a_1',
+      'open:a_2',
+    ]);
   });
 
   it('a stale "cancel:{id}" after completion leaves the finished download alone', async () => {

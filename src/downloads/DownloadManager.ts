@@ -1,92 +1,33 @@
-import { DownloadError } from '../platform/downloadError';
-import { PAUSE_REASON, type TransferValidators } from '../platform/ports';
+import { PAUSE_REASON } from '../platform/ports';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import { describeError } from '../platform/debugLog';
-import {
-  completeNotification,
-  pausedNotification,
-  progressNotification,
-} from './downloadNotifications';
-import { sideFileContent, sideFilePathOf, thumbnailPathOf, videoFileName } from './layout';
-import { downloadNotificationId } from './notificationId';
-import { ProgressThrottle } from './progressThrottle';
 import type { Services } from '../services/Services';
+import { deleteDownloadFiles, deletePartial } from './downloadFiles';
+import { enterPause, runJob, type JobHost } from './downloadJob';
+import { DownloadNotifier, type ServiceNeed } from './downloadNotifier';
+import type { DownloadsSummary } from './downloadNotifications';
+import { findLeftDownloads } from './downloadRestore';
+import {
+  closeState,
+  newJob,
+  newTask,
+  wakeJob,
+  type DownloadTaskInfo,
+  type Job,
+  type StorageShortage,
+} from './job';
+import { videoFileName } from './layout';
+import { writeState } from './savedState';
+import { TransferQueue } from './transferQueue';
 
-/** The state of one download id. */
-export interface DownloadTaskInfo {
-  /** Full path of the video file, once known. */
-  filePath: string | null;
-  /** Share received, 0 to 1: 0.01 once the path is known, 1 when done. */
-  progress: number;
-  /** Video, thumbnail step and side file are done. */
-  isCompleted: boolean;
-  isCancelled: boolean;
-  /** Stopped with its partial file kept: by the viewer, a lost network or a restart. */
-  isPaused: boolean;
-  /** Waiting for one of the transfer slots. */
-  isQueued: boolean;
-}
+export type { DownloadTaskInfo, StorageShortage } from './job';
+export { SPACE_RESERVE_BYTES } from './storageCheck';
+export { MAX_TRANSFERS } from './transferQueue';
 
-function newTask(): DownloadTaskInfo {
-  return {
-    filePath: null,
-    progress: 0,
-    isCompleted: false,
-    isCancelled: false,
-    isPaused: false,
-    isQueued: false,
-  };
-}
+/** How long a new download of a cancelled id waits at most for the old run to stop. */
+const RUN_STOP_WAIT_MS = 5000;
 
-/** Free space kept beyond a download's remaining bytes, so the phone is never filled. */
-export const SPACE_RESERVE_BYTES = 200 * 1024 * 1024;
-
-/** A download that was not started or resumed, or was paused, because the disk is too full. */
-export interface StorageShortage {
-  id: string;
-  /** Free space the download needs (its remaining bytes plus the reserve); null when unknown. */
-  neededBytes: number | null;
-}
-
-/** Transfers at once; further downloads wait in order. */
-export const MAX_TRANSFERS = 2;
-/** Attempts in a row after a cut or a dropped connection before the download waits paused. */
-const RETRIES = 3;
-
-/** What is kept next to a partial file, to list and resume it after a restart. */
-interface SavedState {
-  url: string;
-  title: string | null;
-  imageType: string;
-  thumbnailUrl: string;
-  validators: TransferValidators | null;
-  /** Paused by the viewer (it then waits for a tap on resume). */
-  paused: boolean;
-}
-
-/** One download under way (running, queued or paused). */
-interface Job {
-  id: string;
-  task: DownloadTaskInfo;
-  state: SavedState;
-  videoPath: string;
-  partPath: string;
-  controller: AbortController | null;
-  cancelled: boolean;
-  /** Paused by the network (or a restart of a running download): resumes on its own. */
-  autoPaused: boolean;
-  /** Wakes a paused or queued job. */
-  wake: (() => void) | null;
-  /** Set when the download was refused for lack of space. */
-  shortage: StorageShortage | null;
-  done: Promise<void>;
-  /** The state file's writes, one after another. */
-  stateWrites: Promise<void>;
-}
-
-function stateFileOf(videoPath: string): string {
-  return `${videoPath}.part.state`;
-}
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function isOnline(value: unknown): boolean {
   const first: unknown = Array.isArray(value) ? value[0] : value;
@@ -98,27 +39,26 @@ function isOnline(value: unknown): boolean {
   );
 }
 
-function parseState(text: string): SavedState | null {
-  try {
-    const value = JSON.parse(text) as Partial<SavedState> | null;
-    if (!value || typeof value.url !== 'string') return null;
-    return {
-      url: value.url,
-      title: typeof value.title === 'string' ? value.title : null,
-      imageType: typeof value.imageType === 'string' ? value.imageType : 'landscape',
-      thumbnailUrl: typeof value.thumbnailUrl === 'string' ? value.thumbnailUrl : '',
-      validators: value.validators ?? null,
-      paused: value.paused === true,
-    };
-  } catch {
-    return null;
-  }
+/** The progress of several downloads as one: by bytes when every length is known. */
+function summaryOf(jobs: Job[]): DownloadsSummary | null {
+  if (jobs.length === 0) return null;
+  const totals = jobs.map((job) => job.state.validators?.total ?? null);
+  const share = totals.every((t): t is number => t !== null && t > 0)
+    ? jobs.reduce((sum, job, i) => sum + job.task.progress * totals[i], 0) /
+      totals.reduce((a, b) => a + b, 0)
+    : jobs.reduce((sum, job) => sum + job.task.progress, 0) / jobs.length;
+  return {
+    count: jobs.length,
+    title: jobs.length === 1 ? jobs[0].state.title : null,
+    percent: Math.floor(Math.min(Math.max(share, 0), 1) * 100),
+  };
 }
 
 /**
- * Downloads of playable items for offline viewing, with a progress notification each.
- * There is one shared instance for the whole run; the registry hands it out and it is
- * never disposed. It is the only writer of the download files.
+ * Downloads of playable items for offline viewing, with their notifications. There is one
+ * shared instance for the whole run; the registry hands it out and it is never disposed. It
+ * is the only writer of the download files. The queue and its slots, one download's
+ * attempts, the restore at start and the notifications each live in a module of their own.
  */
 export class DownloadManager extends ChangeNotifier {
   private static shared: DownloadManager | null = null;
@@ -141,25 +81,47 @@ export class DownloadManager extends ChangeNotifier {
     return DownloadManager.shared;
   }
 
-  private readonly _cancelTokens = new Map<string, AbortController>();
   private readonly _tasks = new Map<string, DownloadTaskInfo>();
   private readonly _jobs = new Map<string, Job>();
-  /** Ids waiting for a transfer slot, in order. */
-  private readonly _queue: string[] = [];
-  private readonly _transferring = new Set<string>();
+  /** By id: a cancel's clean-up still under way; a new download of the id waits for it. */
+  private readonly _cleanups = new Map<string, Promise<void>>();
+  private readonly _queue = new TransferQueue(
+    (id) => this._jobs.get(id),
+    () => this._changed(),
+  );
+  private readonly _notifier: DownloadNotifier;
   private _online = true;
   private _restored: Promise<void> | null = null;
   private _snapshot: ReadonlyMap<string, Readonly<DownloadTaskInfo>> | null = null;
-  // Notification calls run one after another: a late progress update must never land after
-  // the completion notification or the removal and bring back an ongoing notification.
-  private _notificationQueue: Promise<void> = Promise.resolve();
   private readonly servicesOf: () => Services;
   private readonly _shortageListeners = new Set<(shortage: StorageShortage) => void>();
+  private readonly _host: JobHost;
 
   /** Tests make their own manager with their services; the app uses `instance`. */
   constructor(services: Services | (() => Services)) {
     super();
     this.servicesOf = typeof services === 'function' ? services : () => services;
+    this._notifier = new DownloadNotifier(
+      () => this.services,
+      () => this._serviceNeed(),
+    );
+    const manager = this;
+    this._host = {
+      get services() {
+        return manager.services;
+      },
+      queue: this._queue,
+      notifier: this._notifier,
+      get online() {
+        return manager._online;
+      },
+      changed: () => this._changed(),
+      tellShortage: (shortage) => this._tellShortage(shortage),
+      saveState: (job) => this._saveState(job),
+      drop: (job, withTask) => this._drop(job, withTask),
+      owns: (job) => this._jobs.get(job.id) === job || this._tasks.get(job.id) === job.task,
+      hasJob: (id) => this._jobs.has(id),
+    };
   }
 
   private get services(): Services {
@@ -198,12 +160,35 @@ export class DownloadManager extends ChangeNotifier {
   private _changed(): void {
     this._snapshot = null;
     this.notifyListeners();
+    this._notifier.update();
+  }
+
+  /**
+   * Running, queued and retrying downloads need the service; those waiting for the network
+   * to return keep it up (so their resume never has to start it from the background).
+   */
+  private _serviceNeed(): ServiceNeed {
+    const active: Job[] = [];
+    const waiting: Job[] = [];
+    for (const job of this._jobs.values()) {
+      if (job.cancelled) continue;
+      if (!job.task.isPaused) active.push(job);
+      else if (job.autoPaused && !job.state.paused && !this._online) waiting.push(job);
+    }
+    return { active: summaryOf(active), all: summaryOf([...active, ...waiting]) };
+  }
+
+  private _drop(job: Job, withTask: boolean): void {
+    if (this._jobs.get(job.id) === job) this._jobs.delete(job.id);
+    if (withTask && this._tasks.get(job.id) === job.task) this._tasks.delete(job.id);
+    this._changed();
   }
 
   /**
    * Start-up: lists the partial downloads left by an earlier run as paused (those that were
    * running resume on their own while the network is there), deletes partial files that
-   * cannot be resumed, and follows the network from now on. Runs once.
+   * cannot be resumed, and follows the network from now on. Runs once; every start of the
+   * process runs it before anything else reaches the downloads.
    */
   restore(): Promise<void> {
     this._restored ??= this._restore();
@@ -222,28 +207,18 @@ export class DownloadManager extends ChangeNotifier {
       // Unknown: taken as online; a transfer that cannot connect pauses itself.
     }
     try {
-      for (const entry of await files.list(files.documentsPath())) {
-        if (entry.isDirectory || !entry.name.endsWith('.part')) continue;
-        const videoPath = entry.path.slice(0, -'.part'.length);
-        const id = entry.name.slice(0, -'.part'.length).replace(/\.[A-Za-z0-9]+$/, '');
-        const state = await files
-          .readText(stateFileOf(videoPath))
-          .then(parseState)
-          .catch(() => null);
-        if (!state || this._jobs.has(id) || this._tasks.has(id)) {
-          if (!state) await this._deleteQuietly(entry.path);
-          continue;
-        }
-        const size = (await files.size(entry.path).catch(() => null)) ?? 0;
-        const total = state.validators?.total ?? null;
+      for (const left of await findLeftDownloads(files)) {
+        if (this._jobs.has(left.id) || this._tasks.has(left.id)) continue;
         const task = newTask();
-        task.filePath = videoPath;
+        task.filePath = left.videoPath;
         task.isPaused = true;
-        task.progress = total ? Math.min(Math.max(size / total, 0.01), 1) : 0.01;
-        this._tasks.set(id, task);
-        const job = this._newJob(id, task, state, videoPath);
-        job.autoPaused = !state.paused;
-        job.done = this._run(job, true);
+        const total = left.state.validators?.total ?? null;
+        task.progress = total ? Math.min(Math.max(left.size / total, 0.01), 1) : 0.01;
+        this._tasks.set(left.id, task);
+        const job = newJob(left.id, task, left.state, left.videoPath);
+        this._jobs.set(left.id, job);
+        job.autoPaused = !left.state.paused;
+        job.done = runJob(this._host, job, true);
       }
     } catch (error) {
       log(`Download restore error: ${describeError(error)}`);
@@ -258,7 +233,7 @@ export class DownloadManager extends ChangeNotifier {
     this._online = online;
     if (!online && was) {
       for (const job of this._jobs.values()) {
-        if (job.controller && !job.task.isPaused) {
+        if (job.controller && !job.task.isPaused && !job.state.paused) {
           job.autoPaused = true;
           job.controller.abort(PAUSE_REASON);
         }
@@ -269,25 +244,7 @@ export class DownloadManager extends ChangeNotifier {
         if (job.task.isPaused && job.autoPaused && !job.state.paused) this._unpause(job);
       }
     }
-  }
-
-  private _newJob(id: string, task: DownloadTaskInfo, state: SavedState, videoPath: string): Job {
-    const job: Job = {
-      id,
-      task,
-      state,
-      videoPath,
-      partPath: `${videoPath}.part`,
-      controller: null,
-      cancelled: false,
-      autoPaused: false,
-      wake: null,
-      shortage: null,
-      done: Promise.resolve(),
-      stateWrites: Promise.resolve(),
-    };
-    this._jobs.set(id, job);
-    return job;
+    this._notifier.update();
   }
 
   /**
@@ -319,23 +276,27 @@ export class DownloadManager extends ChangeNotifier {
     const again = this._jobs.get(id);
     if (again) return outcome(again);
 
-    const task = this._tasks.get(id) ?? newTask();
+    // Always a task of its own: one left by a cancel still under way is not reused.
+    const task = newTask();
     this._tasks.set(id, task);
     const videoPath = files.documentsPath(videoFileName(id, url));
-    const job = this._newJob(
+    const job = newJob(
       id,
       task,
       { url, title, imageType, thumbnailUrl, validators: null, paused: false },
       videoPath,
     );
+    this._jobs.set(id, job);
     // Its place in the queue is taken now, in the order of the calls.
-    task.isQueued = this._transferring.size + this._queue.length >= MAX_TRANSFERS;
-    this._queue.push(id);
+    task.isQueued = this._queue.full;
+    this._queue.enter(id);
     this._changed();
     task.filePath = videoPath;
     task.progress = 0.01;
     this._changed();
-    job.done = this._run(job, false);
+    // The files of a cancelled download of the same id go first.
+    const cleanup = this._cleanups.get(id);
+    job.done = (cleanup ?? Promise.resolve()).then(() => runJob(this._host, job, false));
     return outcome(job);
   }
 
@@ -348,87 +309,22 @@ export class DownloadManager extends ChangeNotifier {
     if (job.controller) {
       job.controller.abort(PAUSE_REASON);
     } else {
-      this._leaveQueue(id);
-      void this._enterPause(job);
-      // Out of the queue's wait, into the pause's.
-      this._wake(job);
+      // Queued, or between attempts (the space check, a retry's wait): paused now.
+      this._queue.leave(id);
+      void enterPause(this._host, job);
+      wakeJob(job);
     }
   }
 
-  /** Continues a paused download (it may wait in the queue first). */
+  /** Continues a paused download (it may wait in the queue first), or one being paused. */
   resumeDownload(id: string): void {
     const job = this._jobs.get(id);
-    if (!job || job.cancelled || !job.task.isPaused) return;
+    if (!job || job.cancelled) return;
+    // A pause still under way (its transfer stopping) is taken back too.
+    if (!job.task.isPaused && !job.state.paused) return;
     job.state.paused = false;
     job.autoPaused = false;
     this._unpause(job);
-  }
-
-  private _wake(job: Job): void {
-    const wake = job.wake;
-    job.wake = null;
-    wake?.();
-  }
-
-  private _leaveQueue(id: string): void {
-    const at = this._queue.indexOf(id);
-    if (at >= 0) this._queue.splice(at, 1);
-  }
-
-  /** Waits for a transfer slot, in queue order; false when the job was cancelled or paused. */
-  private async _takeSlot(job: Job): Promise<boolean> {
-    for (;;) {
-      if (job.cancelled || job.task.isPaused) {
-        this._leaveQueue(job.id);
-        return false;
-      }
-      if (!this._queue.includes(job.id)) this._queue.push(job.id);
-      if (this._transferring.size < MAX_TRANSFERS && this._queue[0] === job.id) break;
-      if (!job.task.isQueued) {
-        job.task.isQueued = true;
-        this._changed();
-      }
-      await new Promise<void>((resolve) => (job.wake = resolve));
-    }
-    this._leaveQueue(job.id);
-    this._transferring.add(job.id);
-    if (job.task.isQueued) {
-      job.task.isQueued = false;
-      this._changed();
-    }
-    this._wakeNext();
-    return true;
-  }
-
-  private _releaseSlot(job: Job): void {
-    if (this._transferring.delete(job.id)) this._wakeNext();
-    // The last transfer ended: the foreground service has nothing left to keep alive.
-    if (this._transferring.size === 0 && this._queue.length === 0) {
-      void this._queueNotification(async () => {
-        if (this._transferring.size > 0) return;
-        try {
-          await this.services.notifications.stopForegroundService();
-        } catch (error) {
-          this.services.log(`Notification error: ${describeError(error)}`);
-        }
-      });
-    }
-  }
-
-  /** The first queued download, when a slot is free. */
-  private _wakeNext(): void {
-    if (this._transferring.size >= MAX_TRANSFERS) return;
-    const next = this._queue[0];
-    const waiting = next === undefined ? undefined : this._jobs.get(next);
-    if (waiting) this._wake(waiting);
-  }
-
-  /** Waits while the job is paused; false when it was cancelled meanwhile. */
-  private async _waitWhilePaused(job: Job): Promise<boolean> {
-    while (job.task.isPaused && !job.cancelled) {
-      await new Promise<void>((resolve) => (job.wake = resolve));
-    }
-    return !job.cancelled;
   }
 
   /** Lets a paused job go on (through the queue). */
@@ -438,227 +334,7 @@ export class DownloadManager extends ChangeNotifier {
       this._changed();
       void this._saveState(job);
     }
-    this._wake(job);
-  }
-
-  private async _run(job: Job, restored: boolean): Promise<void> {
-    const { files, downloader } = this.services;
-    const { id, task, state, videoPath, partPath } = job;
-    if (restored) {
-      if (!(await this._waitWhilePaused(job))) return;
-    } else {
-      // A partial file of an earlier attempt without saved state cannot be trusted.
-      await this._deleteQuietly(partPath);
-    }
-    let failures = 0;
-    let attempts = 0;
-    // Paused before its first transfer: the viewer has seen it listed, so it stays listed.
-    let waited = false;
-    let completed = false;
-    while (!completed) {
-      if (!(await this._takeSlot(job))) {
-        if (job.cancelled) return;
-        waited = true;
-        if (!(await this._waitWhilePaused(job))) return;
-        continue;
-      }
-      const shortage = await this._checkSpace(job);
-      if (shortage) {
-        this._releaseSlot(job);
-        if (job.cancelled) return;
-        job.shortage = shortage;
-        const hasPart = (await files.size(partPath).catch(() => null)) ?? 0;
-        if (!restored && !waited && attempts === 0 && hasPart === 0) {
-          // Never started: nothing of it is written and it leaves no task.
-          this._jobs.delete(id);
-          if (this._tasks.get(id) === task) this._tasks.delete(id);
-          this._changed();
-          this._tellShortage(shortage);
-          return;
-        }
-        await this._pauseForSpace(job, shortage);
-        if (!(await this._waitWhilePaused(job))) return;
-        continue;
-      }
-      job.shortage = null;
-      const controller = new AbortController();
-      job.controller = controller;
-      this._cancelTokens.set(id, controller);
-      // A fresh download starts its notification at 0%; a resumed one where it stopped.
-      const startPercent = attempts++ === 0 && !restored ? 0 : Math.floor(task.progress * 100);
-      await this._showProgress(id, task, state.title, startPercent);
-      const throttle = new ProgressThrottle(
-        () => this.services.clock.now(),
-        (shown) => void this._showProgress(id, task, state.title, shown),
-        startPercent,
-      );
-      let progressed = false;
-      try {
-        const offset = (await files.size(partPath).catch(() => null)) ?? 0;
-        const validators = state.validators;
-        // Without a validator the server's file cannot be told from a changed one.
-        const resume =
-          offset > 0 && validators && (validators.etag || validators.lastModified)
-            ? { offset, validators }
-            : null;
-        // The video only gets its name once it is whole: a download ended by a crash or a
-        // reload leaves a ".part" file, which is never taken for a downloaded video.
-        await downloader.download(state.url, partPath, {
-          signal: controller.signal,
-          resume,
-          onValidators: (found) => {
-            // Android's come from a HEAD request that may answer after the transfer ended.
-            if (completed) return;
-            state.validators = found;
-            void this._saveState(job);
-          },
-          onProgress: (received, total) => {
-            progressed = true;
-            if (total === null || total <= 0 || !this._isRunning(id, task)) return;
-            const before = Math.floor(task.progress * 1000);
-            task.progress = Math.min(received / total, 1);
-            // Android rate-limits notification updates: a new whole percent, at most once a second.
-            throttle.update(Math.floor(task.progress * 100));
-            // Listeners redraw the screens: each tenth of a percent, not each of the
-            // thousands of chunks of a large video.
-            if (Math.floor(task.progress * 1000) !== before) this._changed();
-          },
-        });
-        completed = true;
-      } catch (error) {
-        throttle.stop();
-        if (job.cancelled) {
-          task.isCancelled = true;
-          await this._deleteQuietly(partPath);
-          await this._deleteDownloadFiles(videoPath, 'Cleanup error: ');
-          return;
-        }
-        const paused = controller.signal.aborted && controller.signal.reason === PAUSE_REASON;
-        const cut = error instanceof DownloadError && error.failure === 'transfer';
-        const full = error instanceof DownloadError && error.failure === 'space';
-        if (full && !paused) {
-          // The disk filled up mid-way: keep what arrived and wait for the viewer.
-          const shortage = { id, neededBytes: await this._neededBytes(job) };
-          job.shortage = shortage;
-          await this._pauseForSpace(job, shortage);
-        } else {
-          if (!paused && !cut) {
-            await this._fail(job, error);
-            return;
-          }
-          failures = progressed ? 1 : failures + 1;
-          if (!paused && this._online && failures < RETRIES) {
-            // A cut or a dropped connection: try again from where it stopped.
-            await new Promise((resolve) => setTimeout(resolve, 200 * failures));
-          } else {
-            if (!paused) job.autoPaused = true;
-            await this._enterPause(job);
-          }
-        }
-      } finally {
-        throttle.stop();
-        job.controller = null;
-        if (this._cancelTokens.get(id) === controller) this._cancelTokens.delete(id);
-        this._releaseSlot(job);
-      }
-      if (!completed && !(await this._waitWhilePaused(job))) return;
-      if (!completed && job.autoPaused && !this._online) continue;
-    }
-    await this._finish(job);
-  }
-
-  /** The bytes still to come plus the reserve; null when the file's length is unknown. */
-  private async _neededBytes(job: Job): Promise<number | null> {
-    const { files, downloader } = this.services;
-    const total =
-      job.state.validators?.total ??
-      (await downloader.remoteLength?.(job.state.url).catch(() => null)) ??
-      null;
-    if (total === null) return null;
-    const have = (await files.size(job.partPath).catch(() => null)) ?? 0;
-    return Math.max(total - have, 0) + SPACE_RESERVE_BYTES;
-  }
-
-  /** A shortage when the free space does not exceed what the download needs. */
-  private async _checkSpace(job: Job): Promise<StorageShortage | null> {
-    const { files } = this.services;
-    const free = await files.freeSpace?.().catch(() => null);
-    if (free === undefined || free === null) return null;
-    const needed = await this._neededBytes(job);
-    return needed !== null && free <= needed ? { id: job.id, neededBytes: needed } : null;
-  }
-
-  /** Shows the job as paused (listed, in its notification) and saves where it stands. */
-  private async _enterPause(job: Job): Promise<void> {
-    job.task.isQueued = false;
-    job.task.isPaused = true;
-    this._changed();
-    await this._saveState(job);
-    await this._showPaused(job);
-  }
-
-  /** Paused by the viewer's disk: it waits for a resume once space is freed. */
-  private async _pauseForSpace(job: Job, shortage: StorageShortage): Promise<void> {
-    job.state.paused = true;
-    job.autoPaused = false;
-    await this._enterPause(job);
-    this._tellShortage(shortage);
-  }
-
-  /** The transfer is whole: rename, thumbnail, side file, completion. */
-  private async _finish(job: Job): Promise<void> {
-    const { files, log } = this.services;
-    const { id, task, state, videoPath, partPath } = job;
-    const stopIfCancelled = () => {
-      if (job.cancelled) throw new DownloadError('Download cancelled', 'aborted');
-    };
-    try {
-      // A cancel that arrives after the video finished must not leave a thumbnail, a side
-      // file or a completion notification behind.
-      stopIfCancelled();
-      await files.move(partPath, videoPath);
-      await this._deleteQuietly(stateFileOf(videoPath));
-      if (state.thumbnailUrl !== '') await this._downloadThumbnail(state.thumbnailUrl, videoPath);
-      stopIfCancelled();
-      try {
-        await files.writeText(
-          sideFilePathOf(videoPath),
-          sideFileContent(state.title, state.imageType),
-        );
-      } catch (error) {
-        log(`Failed to save meta: ${describeError(error)}`);
-      }
-      stopIfCancelled();
-      this._jobs.delete(id);
-      task.isCompleted = true;
-      task.isPaused = false;
-      task.progress = 1;
-      this._changed();
-      await this._showComplete(id, state.title);
-    } catch (error) {
-      if (job.cancelled) {
-        task.isCancelled = true;
-        await this._deleteDownloadFiles(videoPath, 'Cleanup error: ');
-        return;
-      }
-      await this._fail(job, error);
-    }
-  }
-
-  /** A download that cannot go on: its files, task and notification go. */
-  private async _fail(job: Job, error: unknown): Promise<void> {
-    const { id, task, videoPath, partPath } = job;
-    if (!(error instanceof DownloadError)) {
-      this.services.log(`Download error: ${describeError(error)}`);
-    }
-    await this._deleteQuietly(partPath);
-    await this._deleteQuietly(stateFileOf(videoPath));
-    // A partial video would show up on the downloads screen as a broken file.
-    await this._deleteQuietly(videoPath);
-    if (this._jobs.get(id) === job) this._jobs.delete(id);
-    if (this._tasks.get(id) === task) this._tasks.delete(id);
-    this._changed();
-    await this._removeNotification(id);
+    wakeJob(job);
   }
 
   /**
@@ -669,9 +345,9 @@ export class DownloadManager extends ChangeNotifier {
   private _saveState(job: Job): Promise<void> {
     const write = job.stateWrites.then(async () => {
       // A download that ended (failed or finished) keeps no state file.
-      if (job.cancelled || this._jobs.get(job.id) !== job) return;
+      if (job.cancelled || job.stateClosed || this._jobs.get(job.id) !== job) return;
       try {
-        await this.services.files.writeText(stateFileOf(job.videoPath), JSON.stringify(job.state));
+        await writeState(this.services.files, job.videoPath, job.state);
       } catch {
         // Without it the download cannot survive a restart; it still runs now.
       }
@@ -686,47 +362,68 @@ export class DownloadManager extends ChangeNotifier {
     // never delete a finished video.
     if (this._tasks.get(id)?.isCompleted) return;
     const job = this._jobs.get(id);
+    const task = this._tasks.get(id);
+    // Gone at once: a new download of the id started right after is a download of its own.
     if (job) {
       job.cancelled = true;
       this._jobs.delete(id);
-      this._leaveQueue(id);
+      this._queue.leave(id);
+      if (job.controller && !job.controller.signal.aborted) job.controller.abort();
+      wakeJob(job);
     }
-    const controller = this._cancelTokens.get(id);
-    if (controller && !controller.signal.aborted) controller.abort();
-    if (job) this._wake(job);
-    const task = this._tasks.get(id);
-    if (task?.filePath) {
+    if (task) this._tasks.delete(id);
+    this._changed();
+    const before = this._cleanups.get(id) ?? Promise.resolve();
+    const cleanup = before.then(() => this._cleanUp(id, job, task?.filePath ?? null));
+    // A new download of the id also lets the old run stop first (its transfer may never
+    // settle: a native task can miss its cancellation; it no longer touches the files).
+    const settled = job ? Promise.race([job.done, delay(RUN_STOP_WAIT_MS)]) : Promise.resolve();
+    const done = cleanup.then(() => settled);
+    this._cleanups.set(id, done);
+    void done.finally(() => {
+      if (this._cleanups.get(id) === done) this._cleanups.delete(id);
+    });
+    await cleanup;
+  }
+
+  private async _cleanUp(id: string, job: Job | undefined, filePath: string | null) {
+    const { files, log } = this.services;
+    // A state write under way lands before the files go.
+    if (job) await closeState(job);
+    if (filePath) {
       // The partial file too: the transfer's own clean-up may never come (a native task can
       // miss its cancellation and never settle).
-      await this._deleteQuietly(`${task.filePath}.part`);
-      await this._deleteQuietly(stateFileOf(task.filePath));
-      await this._deleteDownloadFiles(task.filePath, 'Error deleting files on cancel: ');
+      await deletePartial(files, filePath);
+      await deleteDownloadFiles(files, log, filePath, 'Error deleting files on cancel: ');
     }
-    this._tasks.delete(id);
-    this._cancelTokens.delete(id);
-    this._changed();
-    await this._removeNotification(id);
+    await this._notifier.remove(id);
   }
 
   /**
    * A tap on one of the download notifications or its actions: "cancel:{id}",
-   * "pause:{id}", "resume:{id}" or "open:{id}"; others do nothing.
+   * "pause:{id}", "resume:{id}" or "open:{id}"; others do nothing. Saved downloads are
+   * restored first: the tap may be what started the process. An action for a download
+   * that no longer exists only removes its notification.
    */
   async handleNotificationAction(payload: string | null | undefined): Promise<void> {
     if (!payload) return;
-    if (payload.startsWith('cancel:')) {
-      await this.cancelDownload(payload.slice('cancel:'.length));
-    } else if (payload.startsWith('pause:')) {
-      this.pauseDownload(payload.slice('pause:'.length));
-    } else if (payload.startsWith('resume:')) {
-      this.resumeDownload(payload.slice('resume:'.length));
-    } else if (payload.startsWith('open:')) {
-      this.services.log(`Notification open requested for ${payload.slice('open:'.length)}`);
+    await this.restore();
+    const [action] = payload.split(':', 1);
+    const id = payload.slice(action.length + 1);
+    if (action === 'open') {
+      this.services.log(`Notification open requested for ${id}`);
+      return;
     }
-  }
-
-  private _isRunning(id: string, task: DownloadTaskInfo): boolean {
-    return this._tasks.get(id) === task && !task.isCompleted && !task.isCancelled && !task.isPaused;
+    if (action !== 'cancel' && action !== 'pause' && action !== 'resume') return;
+    if (!this._jobs.has(id)) {
+      // Finished, cancelled or failed since: a late "cancel" must not delete a finished
+      // video, and nothing is left to pause or resume.
+      if (!this._tasks.get(id)?.isCompleted) await this._notifier.remove(id);
+      return;
+    }
+    if (action === 'cancel') await this.cancelDownload(id);
+    else if (action === 'pause') this.pauseDownload(id);
+    else this.resumeDownload(id);
   }
 
   private async _videoStillThere(task: DownloadTaskInfo): Promise<boolean> {
@@ -737,99 +434,5 @@ export class DownloadManager extends ChangeNotifier {
       // Unknown: keep the finished download rather than fetch it twice.
       return true;
     }
-  }
-
-  private async _downloadThumbnail(thumbnailUrl: string, videoPath: string): Promise<void> {
-    const thumbnailPath = thumbnailPathOf(videoPath);
-    if (thumbnailPath === null) return;
-    try {
-      await this.services.downloader.download(thumbnailUrl, thumbnailPath);
-    } catch (error) {
-      this.services.log(`Thumbnail download failed: ${describeError(error)}`);
-      // A partial picture would be drawn broken.
-      await this._deleteQuietly(thumbnailPath);
-    }
-  }
-
-  /** The video, its side file and its thumbnail, each if it exists. */
-  private async _deleteDownloadFiles(videoPath: string, logPrefix: string): Promise<void> {
-    const { files, log } = this.services;
-    const thumbnailPath = thumbnailPathOf(videoPath);
-    const paths = [videoPath, sideFilePathOf(videoPath), ...(thumbnailPath ? [thumbnailPath] : [])];
-    for (const path of paths) {
-      try {
-        if (await files.exists(path)) await files.delete(path);
-      } catch (error) {
-        log(`${logPrefix}${describeError(error)}`);
-      }
-    }
-  }
-
-  private async _deleteQuietly(path: string): Promise<void> {
-    const { files } = this.services;
-    try {
-      if (await files.exists(path)) await files.delete(path);
-    } catch {
-      // Nothing more to do about a file that cannot be removed.
-    }
-  }
-
-  private _queueNotification(operation: () => Promise<void>): Promise<void> {
-    const next = this._notificationQueue.then(operation);
-    this._notificationQueue = next.catch(() => undefined);
-    return next;
-  }
-
-  private _showProgress(
-    id: string,
-    task: DownloadTaskInfo,
-    title: string | null,
-    percent: number,
-  ): Promise<void> {
-    return this._queueNotification(async () => {
-      if (!this._isRunning(id, task)) return;
-      try {
-        const foreground = this._transferring.values().next().value === id;
-        await this.services.notifications.show(
-          progressNotification(id, title, percent, foreground),
-        );
-      } catch (error) {
-        this.services.log(`Notification error: ${describeError(error)}`);
-      }
-    });
-  }
-
-  private _showPaused(job: Job): Promise<void> {
-    const { id, task, state } = job;
-    return this._queueNotification(async () => {
-      if (this._tasks.get(id) !== task || !task.isPaused) return;
-      try {
-        await this.services.notifications.show(
-          pausedNotification(id, state.title, Math.floor(task.progress * 100)),
-        );
-      } catch (error) {
-        this.services.log(`Notification error: ${describeError(error)}`);
-      }
-    });
-  }
-
-  private _showComplete(id: string, title: string | null): Promise<void> {
-    return this._queueNotification(async () => {
-      try {
-        await this.services.notifications.show(completeNotification(id, title));
-      } catch (error) {
-        this.services.log(`Complete notification error: ${describeError(error)}`);
-      }
-    });
-  }
-
-  private _removeNotification(id: string): Promise<void> {
-    return this._queueNotification(async () => {
-      try {
-        await this.services.notifications.cancel(downloadNotificationId(id));
-      } catch (error) {
-        this.services.log(`Failed to remove notification ${id}: ${describeError(error)}`);
-      }
-    });
   }
 }

@@ -7,7 +7,6 @@ export function progressNotification(
   id: string,
   title: string | null,
   percent: number,
-  foregroundService = false,
 ): LocalNotification {
   return {
     id: downloadNotificationId(id),
@@ -26,9 +25,42 @@ export function progressNotification(
       { title: 'Pause', payload: `pause:${id}` },
       { title: 'Cancel', payload: `cancel:${id}` },
     ],
-    // The transfer goes on with the app in the background or the screen off; Android keeps
-    // one foreground service notification per app, so only one download carries it.
-    foregroundService,
+  };
+}
+
+/**
+ * The id of the foreground service's own notification. No download's notification uses it,
+ * so stopping the service (which removes its notification) never removes one of theirs.
+ */
+export const SERVICE_NOTIFICATION_ID = 1;
+
+/** What the service's notification sums up: the downloads under way and their progress. */
+export interface DownloadsSummary {
+  count: number;
+  /** The title of the one download, when there is one. */
+  title: string | null;
+  percent: number;
+}
+
+export function summaryText({ count, title, percent }: DownloadsSummary): string {
+  const what = count === 1 ? (title ?? '1 video') : `${count} videos`;
+  return `Downloading ${what} · ${percent}%`;
+}
+
+/** The foreground service's notification: silent, ongoing, with the combined progress. */
+export function summaryNotification(summary: DownloadsSummary): LocalNotification {
+  return {
+    id: SERVICE_NOTIFICATION_ID,
+    channel: DOWNLOADS_CHANNEL,
+    title: summaryText(summary),
+    body: null,
+    payload: null,
+    priority: 'low',
+    ongoing: true,
+    onlyAlertOnce: true,
+    autoCancel: false,
+    progress: { max: 100, current: summary.percent, indeterminate: false },
+    smallIcon: NOTIFICATION_SMALL_ICON,
   };
 }
 

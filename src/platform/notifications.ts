@@ -5,14 +5,17 @@ import notifee, {
   EventType,
   type AndroidChannel,
   type Event,
+  type Notification,
 } from 'react-native-notify-kit';
 
 import { DOWNLOADS_CHANNEL, PUSH_CHANNEL } from './notificationChannels';
-import type {
-  LocalNotificationsInit,
-  NotificationChannel,
-  NotificationImportance,
-  Notifications,
+import {
+  ForegroundServiceRefused,
+  type LocalNotification,
+  type LocalNotificationsInit,
+  type NotificationChannel,
+  type NotificationImportance,
+  type Notifications,
 } from './ports';
 
 const IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
@@ -59,13 +62,57 @@ async function ensureChannel(channel: NotificationChannel): Promise<string> {
   return channel.id;
 }
 
+/** The running service's runner, ended when the service is stopped. */
+let endRunner: (() => void) | null = null;
 let serviceRunnerRegistered = false;
 
-/** The service's runner: it lives until `stopForegroundService`, the work is the app's own. */
+/**
+ * The service's runner is a headless task that lives until `stopForegroundService` (its end
+ * would stop the service too); the work itself is the app's own.
+ */
 function ensureServiceRunner(): void {
   if (serviceRunnerRegistered) return;
   serviceRunnerRegistered = true;
-  notifee.registerForegroundService(() => new Promise<void>(() => undefined));
+  notifee.registerForegroundService(
+    () =>
+      new Promise<void>((resolve) => {
+        endRunner = resolve;
+      }),
+  );
+}
+
+function androidNotification(n: LocalNotification, channelId: string): Notification {
+  return {
+    id: String(n.id),
+    title: n.title ?? undefined,
+    body: n.body ?? undefined,
+    data: n.payload ? { payload: n.payload } : undefined,
+    android: {
+      channelId,
+      smallIcon: n.smallIcon ?? init?.defaultIcon ?? 'ic_launcher',
+      importance: n.priority === 'low' ? AndroidImportance.LOW : undefined,
+      ongoing: n.ongoing,
+      onlyAlertOnce: n.onlyAlertOnce,
+      autoCancel: n.autoCancel ?? true,
+      pressAction: { id: 'default', launchActivity: 'default' },
+      actions: n.actions?.map((action) => ({
+        title: action.title,
+        pressAction: { id: action.payload },
+      })),
+      progress: n.progress ?? undefined,
+      showTimestamp: n.showTimestamp,
+      timestamp: n.showTimestamp ? Date.now() : undefined,
+      largeIcon: n.bigPicture?.path,
+      style: n.bigPicture
+        ? {
+            type: AndroidStyle.BIGPICTURE,
+            picture: n.bigPicture.path,
+            title: n.bigPicture.contentTitle,
+            summary: n.bigPicture.summaryText,
+          }
+        : undefined,
+    },
+  };
 }
 
 /** Android: react-native-notify-kit (a maintained notifee fork). */
@@ -79,47 +126,34 @@ export const notifications: Notifications = {
   },
   async show(n) {
     const channelId = await ensureChannel(n.channel);
-    if (n.foregroundService) ensureServiceRunner();
-    await notifee.displayNotification({
-      id: String(n.id),
-      title: n.title ?? undefined,
-      body: n.body ?? undefined,
-      data: n.payload ? { payload: n.payload } : undefined,
-      android: {
-        channelId,
-        smallIcon: n.smallIcon ?? init?.defaultIcon ?? 'ic_launcher',
-        importance: n.priority === 'low' ? AndroidImportance.LOW : undefined,
-        ongoing: n.ongoing,
-        onlyAlertOnce: n.onlyAlertOnce,
-        autoCancel: n.autoCancel ?? true,
-        pressAction: { id: 'default', launchActivity: 'default' },
-        actions: n.actions?.map((action) => ({
-          title: action.title,
-          pressAction: { id: action.payload },
-        })),
-        progress: n.progress ?? undefined,
-        showTimestamp: n.showTimestamp,
-        asForegroundService: n.foregroundService === true ? true : undefined,
-        foregroundServiceTypes: n.foregroundService
-          ? [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_DATA_SYNC]
-          : undefined,
-        timestamp: n.showTimestamp ? Date.now() : undefined,
-        largeIcon: n.bigPicture?.path,
-        style: n.bigPicture
-          ? {
-              type: AndroidStyle.BIGPICTURE,
-              picture: n.bigPicture.path,
-              title: n.bigPicture.contentTitle,
-              summary: n.bigPicture.summaryText,
-            }
-          : undefined,
-      },
-    });
+    await notifee.displayNotification(androidNotification(n, channelId));
+  },
+  async showForegroundService(n) {
+    const channelId = await ensureChannel(n.channel);
+    ensureServiceRunner();
+    const shown = androidNotification(n, channelId);
+    try {
+      await notifee.displayNotification({
+        ...shown,
+        android: {
+          ...shown.android,
+          asForegroundService: true,
+          foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_DATA_SYNC],
+        },
+      });
+    } catch (error) {
+      // The library rejects the display with the platform's refusal to start the service.
+      throw new ForegroundServiceRefused(error);
+    }
   },
   async cancel(id) {
     await notifee.cancelNotification(String(id));
   },
   async stopForegroundService() {
-    if (serviceRunnerRegistered) await notifee.stopForegroundService();
+    if (!serviceRunnerRegistered) return;
+    const end = endRunner;
+    endRunner = null;
+    await notifee.stopForegroundService();
+    end?.();
   },
 };

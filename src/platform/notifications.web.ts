@@ -6,6 +6,7 @@ import type { LocalNotificationsInit, Notifications } from './ports';
  */
 let init: LocalNotificationsInit | null = null;
 const shown = new Map<number, Notification>();
+let serviceId: number | null = null;
 
 export const notifications: Notifications = {
   async initialize(settings) {
@@ -29,6 +30,16 @@ export const notifications: Notifications = {
     shown.get(id)?.close();
     shown.delete(id);
   },
-  // A browser has no foreground services: a page keeps its downloads while it is open.
-  async stopForegroundService() {},
+  // A browser has no foreground services: a page keeps its downloads while it is open. The
+  // service's notification is a plain one that goes when the service would stop.
+  async showForegroundService(n) {
+    serviceId = n.id;
+    await notifications.show(n);
+  },
+  async stopForegroundService() {
+    if (serviceId === null) return;
+    const id = serviceId;
+    serviceId = null;
+    await notifications.cancel(id);
+  },
 };

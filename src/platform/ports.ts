@@ -107,15 +107,28 @@ export interface LocalNotification {
   smallIcon?: string;
   /** Buttons under the notification; a press hands `payload` to the tap handler. */
   actions?: { title: string; payload: string }[];
-  /** Android: shown as the app's data-sync foreground service, so the work goes on in the background. */
-  foregroundService?: boolean;
+}
+
+/** Android refused to start the foreground service (the app was in the background). */
+export class ForegroundServiceRefused extends Error {
+  constructor(cause: unknown) {
+    super(`Foreground service refused: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'ForegroundServiceRefused';
+  }
 }
 
 export interface Notifications {
   initialize(init: LocalNotificationsInit): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
   cancel(id: number): Promise<void>;
-  /** Ends the foreground service (its notification goes with it). */
+  /**
+   * Shows `notification` as the one notification of the app's data-sync foreground service,
+   * so work goes on with the app in the background: starts the service, or updates the
+   * running one's notification. Rejects with `ForegroundServiceRefused` when Android will not
+   * start it (from the background on Android 12+).
+   */
+  showForegroundService(notification: LocalNotification): Promise<void>;
+  /** Ends the foreground service; its notification goes with it. */
   stopForegroundService(): Promise<void>;
 }
 

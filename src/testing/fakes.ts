@@ -23,6 +23,7 @@ import type {
   SecureStore,
   UrlLauncher,
 } from '../platform/ports';
+import { ForegroundServiceRefused } from '../platform/ports';
 import { debugLog } from '../platform/debugLog';
 import { HttpClient } from '../services/http';
 import { NodeDownloader } from './nodeDownloader';
@@ -155,10 +156,29 @@ export class RecordingNotifications implements Notifications {
     this.cancelled.push(id);
     this.visible.delete(id);
   }
+  /** The foreground service's notifications, in order (kept apart from `shown`). */
+  serviceShown: LocalNotification[] = [];
+  /** The id of the running service's notification; null when none runs. */
+  serviceId: number | null = null;
+  /** When set, starting the service is refused, as Android does from the background. */
+  refuseServiceStart = false;
   /** How many times the foreground service was stopped. */
   serviceStops = 0;
+  async showForegroundService(notification: LocalNotification) {
+    if (this.serviceId === null && this.refuseServiceStart) {
+      throw new ForegroundServiceRefused(new Error('started from the background'));
+    }
+    // One service at a time: only its own notification can be shown through it.
+    if (this.serviceId !== null && this.serviceId !== notification.id) return;
+    this.serviceId = notification.id;
+    this.serviceShown.push(notification);
+    this.visible.set(notification.id, notification);
+  }
   async stopForegroundService() {
     this.serviceStops++;
+    // Its notification goes with the service.
+    if (this.serviceId !== null) this.visible.delete(this.serviceId);
+    this.serviceId = null;
   }
 }
 

@@ -1,0 +1,158 @@
+import { describeError } from '../platform/debugLog';
+import { ForegroundServiceRefused, type Notifications } from '../platform/ports';
+import {
+  SERVICE_NOTIFICATION_ID,
+  completeNotification,
+  pausedNotification,
+  progressNotification,
+  summaryNotification,
+  summaryText,
+  type DownloadsSummary,
+} from './downloadNotifications';
+import { downloadNotificationId } from './notificationId';
+
+export interface NotifierServices {
+  notifications: Notifications;
+  log: (line: string) => void;
+  clock: { now(): number };
+}
+
+/** What the service must keep alive now. */
+export interface ServiceNeed {
+  /** Downloads running, queued, checking or waiting to retry: the service must be up. */
+  active: DownloadsSummary | null;
+  /** Including those waiting for the network to return: they keep a running service up. */
+  all: DownloadsSummary | null;
+}
+
+/** The service's notification is updated at most this often for progress alone. */
+const SUMMARY_INTERVAL_MS = 1000;
+
+/**
+ * Every notification of the downloads, one call after another: a late progress update must
+ * never land after the completion notification or the removal and bring back an ongoing one.
+ *
+ * The foreground service keeps the process alive while downloads run. It owns one
+ * notification of its own (a summary) and starts and stops with the work, never with one
+ * download. When Android refuses to start it (the app in the background), the summary is
+ * shown as a plain notification and the downloads go on as long as the process lives; the
+ * service is asked for again at the next change.
+ */
+export class DownloadNotifier {
+  private queue: Promise<void> = Promise.resolve();
+  /** What the summary shows now, and whether the service carries it; null when not shown. */
+  private summary: { text: string; count: number; service: boolean } | null = null;
+  private lastSyncAt = Number.NEGATIVE_INFINITY;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly services: () => NotifierServices,
+    private readonly need: () => ServiceNeed,
+  ) {}
+
+  private run(what: string, operation: (n: Notifications) => Promise<void>): Promise<void> {
+    const next = this.queue.then(async () => {
+      try {
+        await operation(this.services().notifications);
+      } catch (error) {
+        this.services().log(`${what}: ${describeError(error)}`);
+      }
+    });
+    this.queue = next;
+    return next;
+  }
+
+  /**
+   * Something changed: the service starts or stops at once, or takes a new count of
+   * downloads; progress alone is shown at most once a second.
+   */
+  update(): void {
+    const { active, all } = this.need();
+    const wanted = this.summary ? all : active;
+    const at_once =
+      (wanted === null) !== (this.summary === null) || wanted?.count !== this.summary?.count;
+    if (at_once) {
+      this.clearTimer();
+      void this.run('Notification error', (n) => this.sync(n));
+      return;
+    }
+    if (this.timer !== null || wanted === null) return;
+    const wait = this.lastSyncAt + SUMMARY_INTERVAL_MS - this.services().clock.now();
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        void this.run('Notification error', (n) => this.sync(n));
+      },
+      Math.max(wait, 0),
+    );
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Brings the service and its notification in line with what runs now. */
+  private async sync(notifications: Notifications): Promise<void> {
+    const { active, all } = this.need();
+    const wanted = this.summary ? all : active;
+    const shown = this.summary;
+    if (wanted === null) {
+      if (shown === null) return;
+      this.summary = null;
+      this.clearTimer();
+      if (shown.service) await notifications.stopForegroundService();
+      else await notifications.cancel(SERVICE_NOTIFICATION_ID);
+      return;
+    }
+    const text = summaryText(wanted);
+    if (shown?.service && shown.text === text) return;
+    this.lastSyncAt = this.services().clock.now();
+    const notification = summaryNotification(wanted);
+    try {
+      await notifications.showForegroundService(notification);
+      this.summary = { text, count: wanted.count, service: true };
+      return;
+    } catch (error) {
+      if (!(error instanceof ForegroundServiceRefused)) throw error;
+      if (shown === null)
+        this.services().log(`Downloads go on without the service: ${error.message}`);
+    }
+    if (shown?.text === text) return;
+    await notifications.show(notification);
+    this.summary = { text, count: wanted.count, service: false };
+  }
+
+  /** A download's own progress, shown only while `running()` still holds when its turn comes. */
+  progress(
+    id: string,
+    title: string | null,
+    percent: number,
+    running: () => boolean,
+  ): Promise<void> {
+    return this.run('Notification error', async (n) => {
+      if (running()) await n.show(progressNotification(id, title, percent));
+    });
+  }
+
+  paused(
+    id: string,
+    title: string | null,
+    percent: () => number,
+    paused: () => boolean,
+  ): Promise<void> {
+    return this.run('Notification error', async (n) => {
+      if (paused()) await n.show(pausedNotification(id, title, percent()));
+    });
+  }
+
+  complete(id: string, title: string | null): Promise<void> {
+    return this.run('Complete notification error', (n) => n.show(completeNotification(id, title)));
+  }
+
+  remove(id: string): Promise<void> {
+    return this.run(`Failed to remove notification ${id}`, (n) =>
+      n.cancel(downloadNotificationId(id)),
+    );
+  }
+}
