@@ -1,11 +1,12 @@
 import { registerRootComponent } from 'expo';
 import React, { useSyncExternalStore } from 'react';
 
-import { MyApp, main, registerBackgroundPush } from './main';
+import { MyApp, main, registerBackgroundPush, restoreDownloads } from './main';
 
 // First, synchronously: a push message that wakes the app in the background loads this
 // file without mounting anything, and reaches only a handler set before the file ends.
 registerBackgroundPush();
+restoreDownloads();
 
 // main() runs at load, not in a component, for the same reason.
 let shown = false;

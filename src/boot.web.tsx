@@ -19,6 +19,11 @@ const landing = LANDING_PATHS.has(firstPath) && !tokenStored;
 
 let started: Promise<AppEntry> | null = null;
 
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 1000);
+}
+
 /** The app's code, started as on Android: background push first, then each start-up step. */
 function loadApp(): Promise<AppEntry> {
   started ??= import('./main').then(
@@ -27,6 +32,8 @@ function loadApp(): Promise<AppEntry> {
         app.registerBackgroundPush();
         app
           .main(() => {
+            // A page that closed mid-download picks it up again, once the first page is up.
+            whenIdle(() => app.restoreDownloads());
             const registry = app.createRegistry();
             // The home is the first page: its load starts before the app's first render.
             if (firstPath === '/') void app.startHome(registry);

@@ -40,6 +40,16 @@ export async function onNotificationTap(payload: string | null): Promise<void> {
 }
 
 /**
+ * Saved downloads come back as the process starts, whatever started it (the app, a tap on a
+ * notification's action, a push): those that were running go on without a screen opening,
+ * and a notification action waits for them.
+ */
+export function restoreDownloads(): void {
+  appServices();
+  void DownloadManager.instance.restore();
+}
+
+/**
  * The background push handler. Called synchronously by the entry file before anything is
  * awaited: a message that wakes the app reaches only a handler set while the file loads.
  */

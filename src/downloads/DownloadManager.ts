@@ -268,13 +268,22 @@ export class DownloadManager extends ChangeNotifier {
     const under = this._jobs.get(id);
     if (under) return outcome(under);
     const known = this._tasks.get(id);
+    // Its place in the queue is taken now, in the order of the calls, even when a check of
+    // the disk comes first.
+    const queued = this._queue.full;
+    this._queue.enter(id);
     if (known?.isCompleted) {
-      if (await this._videoStillThere(known)) return null;
+      const there = await this._videoStillThere(known);
+      // Another call may have started it meanwhile: the same download.
+      const again = this._jobs.get(id);
+      if (again) return outcome(again);
+      if (there) {
+        this._queue.leave(id);
+        return null;
+      }
       // Deleted since (the downloads screen does not tell us): it may be downloaded again.
       if (this._tasks.get(id) === known) this._tasks.delete(id);
     }
-    const again = this._jobs.get(id);
-    if (again) return outcome(again);
 
     // Always a task of its own: one left by a cancel still under way is not reused.
     const task = newTask();
@@ -287,9 +296,7 @@ export class DownloadManager extends ChangeNotifier {
       videoPath,
     );
     this._jobs.set(id, job);
-    // Its place in the queue is taken now, in the order of the calls.
-    task.isQueued = this._queue.full;
-    this._queue.enter(id);
+    task.isQueued = queued;
     this._changed();
     task.filePath = videoPath;
     task.progress = 0.01;

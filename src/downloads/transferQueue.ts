@@ -28,9 +28,12 @@ export class TransferQueue {
     if (!this.waiting.includes(id)) this.waiting.push(id);
   }
 
+  /** Gives up a place; the one behind may now be first. */
   leave(id: string): void {
     const at = this.waiting.indexOf(id);
-    if (at >= 0) this.waiting.splice(at, 1);
+    if (at < 0) return;
+    this.waiting.splice(at, 1);
+    this.wakeNext();
   }
 
   /** Waits for a slot, in queue order; false when the job was cancelled or paused. */
