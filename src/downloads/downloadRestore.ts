@@ -26,9 +26,10 @@ async function deleteQuietly(files: Files, path: string): Promise<void> {
 }
 
 /**
- * The partial downloads in the documents folder that can go on. What cannot is deleted: a
- * partial file whose state is missing or unreadable (with that state file), a state file
- * whose partial file is gone, and a state file's half-written copy.
+ * The partial downloads in the documents folder that can go on, including those stopped
+ * before their first byte (a state file alone). What cannot is deleted: a partial file whose
+ * state is missing or unreadable (with that state file), the state file of a video that was
+ * finished (a kill between its rename and the state's removal), and a half-written state.
  */
 export async function findLeftDownloads(files: Files): Promise<LeftDownload[]> {
   const entries = (await files.list(files.documentsPath())).filter((e) => !e.isDirectory);
@@ -39,24 +40,25 @@ export async function findLeftDownloads(files: Files): Promise<LeftDownload[]> {
       await deleteQuietly(files, entry.path);
       continue;
     }
-    if (entry.name.endsWith(STATE_SUFFIX)) {
-      const partName = entry.name.slice(0, -STATE_SUFFIX.length) + PART_SUFFIX;
-      if (!names.has(partName)) await deleteQuietly(files, entry.path);
-      continue;
-    }
-    if (!entry.name.endsWith(PART_SUFFIX)) continue;
-    const videoPath = entry.path.slice(0, -PART_SUFFIX.length);
-    const id = entry.name.slice(0, -PART_SUFFIX.length).replace(/\.[A-Za-z0-9]+$/, '');
+    const isPart = entry.name.endsWith(PART_SUFFIX);
+    const isState = entry.name.endsWith(STATE_SUFFIX);
+    if (!isPart && !isState) continue;
+    const suffix = isPart ? PART_SUFFIX : STATE_SUFFIX;
+    const videoName = entry.name.slice(0, -suffix.length);
+    // A download with both files is taken once, at its partial file.
+    if (isState && names.has(videoName + PART_SUFFIX)) continue;
+    const videoPath = entry.path.slice(0, -suffix.length);
     const state = await files
       .readText(stateFileOf(videoPath))
       .then(parseState)
       .catch(() => null);
-    if (!state) {
-      await deleteQuietly(files, entry.path);
+    if (!state || (isState && names.has(videoName))) {
+      await deleteQuietly(files, `${videoPath}${PART_SUFFIX}`);
       await deleteQuietly(files, stateFileOf(videoPath));
       continue;
     }
-    const size = (await files.size(entry.path).catch(() => null)) ?? 0;
+    const size = isPart ? ((await files.size(entry.path).catch(() => null)) ?? 0) : 0;
+    const id = videoName.replace(/\.[A-Za-z0-9]+$/, '');
     found.push({ id, videoPath, state, size });
   }
   return found;
