@@ -1,6 +1,7 @@
 /**
- * Three projects: the app (jest-expo, React Native environment), the dev backend and scripts
- * (plain Node), and the browser flows.
+ * Four projects: the app as Android runs it (jest-expo's Android preset, React Native
+ * environment), the web adapters as the browser build resolves them (`*.web.test.ts(x)`), the
+ * dev backend and scripts (plain Node), and the browser flows.
  */
 const { jestWorkers, scaled } = require('./scripts/machine.cjs');
 
@@ -34,6 +35,7 @@ const nativeDoubles = {
   '^expo-video$': 'expoVideo.ts',
   '^expo-audio$': 'expoAudio.ts',
   '^expo-file-system$': 'expoFileSystem.ts',
+  '^expo-navigation-bar$': 'expoNavigationBar.ts',
 };
 const moduleNameMapper = Object.fromEntries(
   Object.entries(nativeDoubles).map(([name, file]) => [
@@ -57,8 +59,11 @@ module.exports = {
     },
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      // Android is the product: Platform.OS is "android" and `x.android.ts` / `x.native.ts`
+      // forms win, as in the Android bundle.
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: [
         '<rootDir>/scripts/jestTimeout.cjs',
@@ -66,6 +71,17 @@ module.exports = {
         '<rootDir>/src/testing/preloadUiKit.ts',
       ],
       moduleNameMapper,
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
+    },
+    {
+      displayName: 'web',
+      // Web resolution (react-native-web, `x.web.ts` first, Platform.OS "web"). The tests bring
+      // their own page (storage, IndexedDB, OPFS, media session); the standard APIs under it
+      // (fetch and streams, WebCrypto, TextEncoder, Blob) are Node's, which jsdom lacks.
+      preset: 'jest-expo/web',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jestTimeout.cjs'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
     {

@@ -4,4 +4,36 @@ if (globalThis.originalfetch) {
   globalThis.fetch = globalThis.originalfetch;
 }
 
-// Native modules are wired to their doubles in src/testing/modules (jest.config.js).
+// Native modules are wired to their doubles in src/testing/modules (jest.config.js); these
+// two are React Native's own, so they are replaced here.
+
+// React Native's mock of PlatformConstants has no Android fields: Platform.Version would be
+// undefined and every API-level check false. A process reads the level of the device the
+// doubles model once, when it starts, as Platform does from Build.VERSION.
+jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () => {
+  const { androidProcess } = require('./src/testing/modules/androidProcess');
+  const releases = { 29: '10', 30: '11', 31: '12', 32: '12L', 33: '13', 34: '14', 35: '15' };
+  return {
+    __esModule: true,
+    default: {
+      getConstants: () => ({
+        isTesting: true,
+        reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: undefined },
+        Version: androidProcess.sdk,
+        Release: releases[androidProcess.sdk] ?? 'unknown',
+        Serial: 'unknown',
+        Fingerprint: 'kavex/test/device:user/release-keys',
+        Model: 'Test Device',
+        uiMode: 'normal',
+        Brand: 'kavex',
+        Manufacturer: 'kavex',
+      }),
+      getAndroidID: () => '0000000000000000',
+    },
+  };
+});
+
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: require('./src/testing/modules/permissionsAndroid'),
+}));

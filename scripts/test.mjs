@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// The whole check that CI runs: typecheck, lint, formatting, Jest (backend + app), the web build and
-// the browser flows, and the Android bundle build. Ends with "N passed, N failed"; tests that
-// passed only on a retry are listed as flaky just before that line.
+// The whole check that CI runs: typecheck, lint, formatting, Jest (backend, app, web), the web
+// build and the browser flows, and the Android bundle build. Ends with "N passed, N failed";
+// tests that passed only on a retry are listed as flaky just before that line.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -102,7 +102,13 @@ const webEnv = Object.fromEntries(
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('format', 'npx', ['prettier', '--check', '.']);
-jestStep('unit', ['--selectProjects', 'backend', 'app', `--maxWorkers=${jestWorkers('unit')}`]);
+jestStep('unit', [
+  '--selectProjects',
+  'backend',
+  'app',
+  'web',
+  `--maxWorkers=${jestWorkers('unit')}`,
+]);
 const webBuilt = run('web build', 'node', ['scripts/buildWeb.mjs'], webEnv);
 if (webBuilt) passed++;
 else {
