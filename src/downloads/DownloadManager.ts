@@ -10,6 +10,7 @@ import { findLeftDownloads } from './downloadRestore';
 import {
   closeState,
   newJob,
+  pauseSettled,
   newTask,
   wakeJob,
   type DownloadTaskInfo,
@@ -26,6 +27,9 @@ export { MAX_TRANSFERS } from './transferQueue';
 
 /** How long a new download of a cancelled id waits at most for the old run to stop. */
 const RUN_STOP_WAIT_MS = 5000;
+
+/** How long a notification action waits at most for its pause to be shown. */
+const ACTION_WAIT_MS = 10_000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -179,6 +183,7 @@ export class DownloadManager extends ChangeNotifier {
   }
 
   private _drop(job: Job, withTask: boolean): void {
+    pauseSettled(job);
     if (this._jobs.get(job.id) === job) this._jobs.delete(job.id);
     if (withTask && this._tasks.get(job.id) === job.task) this._tasks.delete(job.id);
     this._changed();
@@ -309,8 +314,23 @@ export class DownloadManager extends ChangeNotifier {
 
   /** Stops a running or queued download, keeping its partial file to resume later. */
   pauseDownload(id: string): void {
+    void this._pause(id);
+  }
+
+  /** Resolves once the pause has taken effect: shown and saved (or taken back, or ended). */
+  private _pause(id: string): Promise<void> {
     const job = this._jobs.get(id);
-    if (!job || job.cancelled || job.task.isPaused) return;
+    if (!job || job.cancelled) return Promise.resolve();
+    if (job.task.isPaused) {
+      // Waiting for the network (or a restart's resume): now it waits for the viewer.
+      if (job.state.paused) return Promise.resolve();
+      job.state.paused = true;
+      job.autoPaused = false;
+      this._notifier.update();
+      return this._saveState(job);
+    }
+    const settled = new Promise<void>((resolve) => job.pauseWaiters.push(resolve));
+    if (job.state.paused) return settled;
     job.state.paused = true;
     job.autoPaused = false;
     if (job.controller) {
@@ -321,6 +341,7 @@ export class DownloadManager extends ChangeNotifier {
       void enterPause(this._host, job);
       wakeJob(job);
     }
+    return settled;
   }
 
   /** Continues a paused download (it may wait in the queue first), or one being paused. */
@@ -379,9 +400,14 @@ export class DownloadManager extends ChangeNotifier {
       wakeJob(job);
     }
     if (task) this._tasks.delete(id);
+    if (job) pauseSettled(job);
+    // Removed before the service may stop with the last download.
+    const removed = this._notifier.remove(id);
     this._changed();
     const before = this._cleanups.get(id) ?? Promise.resolve();
-    const cleanup = before.then(() => this._cleanUp(id, job, task?.filePath ?? null));
+    const cleanup = before
+      .then(() => this._cleanUp(job, task?.filePath ?? null))
+      .then(() => removed);
     // A new download of the id also lets the old run stop first (its transfer may never
     // settle: a native task can miss its cancellation; it no longer touches the files).
     const settled = job ? Promise.race([job.done, delay(RUN_STOP_WAIT_MS)]) : Promise.resolve();
@@ -393,7 +419,7 @@ export class DownloadManager extends ChangeNotifier {
     await cleanup;
   }
 
-  private async _cleanUp(id: string, job: Job | undefined, filePath: string | null) {
+  private async _cleanUp(job: Job | undefined, filePath: string | null) {
     const { files, log } = this.services;
     // A state write under way lands before the files go.
     if (job) await closeState(job);
@@ -403,7 +429,6 @@ export class DownloadManager extends ChangeNotifier {
       await deletePartial(files, filePath);
       await deleteDownloadFiles(files, log, filePath, 'Error deleting files on cancel: ');
     }
-    await this._notifier.remove(id);
   }
 
   /**
@@ -428,8 +453,9 @@ export class DownloadManager extends ChangeNotifier {
       if (!this._tasks.get(id)?.isCompleted) await this._notifier.remove(id);
       return;
     }
+    // The tap's background task lasts while this runs: what it shows must be shown first.
     if (action === 'cancel') await this.cancelDownload(id);
-    else if (action === 'pause') this.pauseDownload(id);
+    else if (action === 'pause') await Promise.race([this._pause(id), delay(ACTION_WAIT_MS)]);
     else this.resumeDownload(id);
   }
 

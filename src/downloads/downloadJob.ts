@@ -4,7 +4,7 @@ import { PAUSE_REASON } from '../platform/ports';
 import type { Services } from '../services/Services';
 import { deleteDownloadFiles, deletePartial, deleteQuietly } from './downloadFiles';
 import type { DownloadNotifier } from './downloadNotifier';
-import { closeState, sleepJob, type Job, type StorageShortage } from './job';
+import { closeState, pauseSettled, sleepJob, type Job, type StorageShortage } from './job';
 import { sideFileContent, sideFilePathOf, thumbnailPathOf } from './layout';
 import { ProgressThrottle } from './progressThrottle';
 import { stateFileOf } from './savedState';
@@ -41,19 +41,25 @@ export async function waitWhilePaused(job: Job): Promise<boolean> {
   return !job.cancelled;
 }
 
-/** Shows the job as paused (listed, in its notification) and saves where it stands. */
+/**
+ * Shows the job as paused (listed, in its notification) and saves where it stands. The
+ * notification is queued before anything can stop the service: in the background, the
+ * process may be frozen once the service has gone.
+ */
 export async function enterPause(host: JobHost, job: Job): Promise<void> {
   const { task } = job;
   task.isQueued = false;
   task.isPaused = true;
-  host.changed();
-  await host.saveState(job);
-  await host.notifier.paused(
+  const shown = host.notifier.paused(
     job.id,
     job.state.title,
     () => Math.floor(task.progress * 100),
     () => host.owns(job) && task.isPaused,
   );
+  host.changed();
+  await host.saveState(job);
+  await shown;
+  pauseSettled(job);
 }
 
 /** Paused by the viewer's disk: it waits for a resume once space is freed. */
@@ -195,8 +201,12 @@ async function attempt(
     if (pauseAsked) {
       // The viewer's resume, or the network's return, may have come while the transfer
       // stopped: then it goes on at once instead of waiting for a tap.
-      if (job.state.paused || (job.autoPaused && !host.online)) await enterPause(host, job);
-      else job.autoPaused = false;
+      if (job.state.paused || (job.autoPaused && !host.online)) {
+        await enterPause(host, job);
+      } else {
+        job.autoPaused = false;
+        pauseSettled(job);
+      }
       return 'again';
     }
     if (host.online && run.failures < RETRIES) {
@@ -254,8 +264,10 @@ async function finish(host: JobHost, job: Job): Promise<void> {
     task.isCompleted = true;
     task.isPaused = false;
     task.progress = 1;
+    // Shown before the service may stop with the last download.
+    const shown = host.notifier.complete(id, state.title);
     host.drop(job, false);
-    await host.notifier.complete(id, state.title);
+    await shown;
   } catch (error) {
     if (job.cancelled) {
       task.isCancelled = true;
@@ -275,8 +287,9 @@ async function fail(host: JobHost, job: Job, error: unknown): Promise<void> {
   await deletePartial(files, job.videoPath);
   // A partial video would show up on the downloads screen as a broken file.
   await deleteQuietly(files, job.videoPath);
+  const removed = owned ? host.notifier.remove(job.id) : Promise.resolve();
   host.drop(job, true);
-  if (owned) await host.notifier.remove(job.id);
+  await removed;
 }
 
 async function downloadThumbnail(host: JobHost, thumbnailUrl: string, videoPath: string) {

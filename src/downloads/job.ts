@@ -60,6 +60,8 @@ export interface Job {
   stateWrites: Promise<void>;
   /** Set once the download ends: no state write may land after its files are removed. */
   stateClosed: boolean;
+  /** Told once a pause asked for has taken effect (or will not: resumed, ended). */
+  pauseWaiters: (() => void)[];
 }
 
 export function newJob(
@@ -83,6 +85,7 @@ export function newJob(
     done: Promise.resolve(),
     stateWrites: Promise.resolve(),
     stateClosed: false,
+    pauseWaiters: [],
   };
 }
 
@@ -102,4 +105,9 @@ export function sleepJob(job: Job): Promise<void> {
 export function closeState(job: Job): Promise<void> {
   job.stateClosed = true;
   return job.stateWrites;
+}
+
+/** A pause asked for has been decided: shown and saved, taken back, or the download ended. */
+export function pauseSettled(job: Job): void {
+  for (const waiter of job.pauseWaiters.splice(0)) waiter();
 }

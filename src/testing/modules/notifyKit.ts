@@ -98,8 +98,23 @@ function stopService(): void {
   d.service = null;
 }
 
+/** The stop intent sent and not yet handled by the service. */
+let pendingStop: ReturnType<typeof setTimeout> | null = null;
+const STOP_LANDS_AFTER_MS = 15;
+
+function landPendingStop(): void {
+  if (pendingStop === null) return;
+  clearTimeout(pendingStop);
+  pendingStop = null;
+  stopService();
+}
+
 // The service lives in this process: it dies with it.
-androidProcess.onKill(stopService);
+androidProcess.onKill(() => {
+  if (pendingStop !== null) clearTimeout(pendingStop);
+  pendingStop = null;
+  stopService();
+});
 
 function completedProgress(n: Notification): boolean {
   const p = n.android?.progress;
@@ -139,6 +154,8 @@ class ForegroundServiceStartNotAllowedException extends Error {
 }
 
 function displayAsForegroundService(id: string, notification: Notification): Promise<string> {
+  // Intents reach the service in order: a stop sent before this start is handled first.
+  landPendingStop();
   const d = dev();
   if (d.service === null) {
     if (androidProcess.sdk >= 31 && !androidProcess.inForeground) {
@@ -248,8 +265,12 @@ const notifee = {
 
   stopForegroundService(): Promise<void> {
     if (!androidProcess.alive) return frozen();
-    // The stop intent is handled after the call has returned.
-    return nativeReply(undefined).then(stopService);
+    // The call sends the stop intent and returns; the service handles it later, on the main
+    // thread (ForegroundService.java l.172-182): a notification posted under the service's
+    // id right after the call still goes with the service.
+    return nativeReply(undefined).then(() => {
+      pendingStop ??= setTimeout(landPendingStop, STOP_LANDS_AFTER_MS);
+    });
   },
 
   onBackgroundEvent(observer: Observer): void {
@@ -338,6 +359,8 @@ export const notifyKitDouble = {
     return backgroundObserver !== null;
   },
   reset(): void {
+    if (pendingStop !== null) clearTimeout(pendingStop);
+    pendingStop = null;
     (globalThis as WithDevice)[KEY] = freshDevice();
     foregroundObservers.clear();
   },
