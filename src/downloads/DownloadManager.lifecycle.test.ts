@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { generatedBytes } from '../../dev-backend/routes/media';
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { androidProcess } from '../testing/modules/androidProcess';
-import { EventType } from '../testing/modules/notifyKit';
-import { notifyKitDouble as device } from '../testing/modules/notifyKit';
+import { EventType, notifyKitDouble as device } from '../testing/modules/notifyKit';
 import {
   documentsFolder,
   killApp,
