@@ -1,4 +1,4 @@
-import notifee, { AndroidImportance } from 'react-native-notify-kit';
+import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
 
 import { androidProcess } from './androidProcess';
 import { notifyKitDouble } from './notifyKit';
@@ -56,5 +56,81 @@ describe('react-native-notify-kit double', () => {
     void post('late').then(() => (settled = true));
     await new Promise((r) => setTimeout(r, 20));
     expect([settled, notifyKitDouble.shownCount]).toEqual([false, 0]);
+  });
+
+  describe('the foreground service', () => {
+    const service = (id: string) =>
+      notifee.displayNotification({
+        id,
+        title: id,
+        android: { channelId: 'c', asForegroundService: true },
+      });
+    let endRunner: () => void = () => undefined;
+    beforeEach(async () => {
+      await notifee.createChannel({ id: 'c', name: 'C' });
+      notifee.registerForegroundService(
+        () => new Promise<void>((resolve) => (endRunner = resolve)),
+      );
+    });
+    const settle = () => new Promise((r) => setTimeout(r, 30));
+
+    it('is tied to the id that started it: that id updates, another raises "already exists"', async () => {
+      await service('s');
+      await service('s');
+      await service('other');
+      expect(notifyKitDouble.serviceNotificationId).toBe('s');
+      expect(notifyKitDouble.shownIds).toEqual(['s']);
+      expect(notifyKitDouble.events.map((e) => e.type)).toEqual([EventType.FG_ALREADY_EXIST]);
+      expect(notifyKitDouble.serviceStarts).toBe(1);
+    });
+
+    it('takes its notification with it when it stops, after the stop call has returned', async () => {
+      await service('s');
+      await notifee.cancelNotification('s');
+      expect(notifyKitDouble.shownIds).toEqual(['s']);
+      await notifee.stopForegroundService();
+      // The stop intent lands later: a post under its id right after the call goes too.
+      await post('s', { ongoing: false });
+      await post('kept');
+      await settle();
+      expect(notifyKitDouble.shownIds).toEqual(['kept']);
+      expect(notifyKitDouble.removedByService).toEqual(['s']);
+    });
+
+    it('stops when its runner ends, and dies with the process', async () => {
+      await service('s');
+      endRunner();
+      await settle();
+      expect(notifyKitDouble.serviceNotificationId).toBeNull();
+      await service('t');
+      androidProcess.kill();
+      expect([notifyKitDouble.serviceNotificationId, notifyKitDouble.shownIds]).toEqual([null, []]);
+    });
+
+    it.each([
+      [30, 'starts'],
+      [31, 'is refused'],
+      [34, 'is refused'],
+    ] as const)(
+      'from the background on API %d %s; a running one still updates',
+      async (sdk, outcome) => {
+        androidProcess.setSdk(sdk);
+        androidProcess.goToBackground();
+        // A headless task keeps the process alive meanwhile.
+        androidProcess.taskStarted();
+        const started = service('s');
+        if (outcome === 'starts') {
+          await expect(started).resolves.toBe('s');
+        } else {
+          await expect(started).rejects.toThrow('ForegroundServiceStartNotAllowedException');
+          expect([notifyKitDouble.refusedStarts, notifyKitDouble.shownCount]).toEqual([1, 0]);
+          androidProcess.bringToForeground();
+          await service('s');
+          androidProcess.goToBackground();
+          await expect(service('s')).resolves.toBe('s');
+        }
+        expect(notifyKitDouble.serviceNotificationId).toBe('s');
+      },
+    );
   });
 });

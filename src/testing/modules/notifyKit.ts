@@ -59,7 +59,13 @@ interface NotificationDevice {
   service: { notificationId: string } | null;
   serviceStarts: number;
   refusedStarts: number;
+  /** The notifications the service took with it when it stopped, in order. */
+  removedByService: string[];
+  /** Told of every start, update and stop of the service as it happens. */
+  serviceWatchers: Set<ServiceWatcher>;
 }
+
+export type ServiceWatcher = (change: 'start' | 'update' | 'stop', notificationId: string) => void;
 
 const KEY = Symbol.for('kavex.notifyKitDevice');
 type WithDevice = { [KEY]?: NotificationDevice };
@@ -75,6 +81,8 @@ function freshDevice(): NotificationDevice {
     service: null,
     serviceStarts: 0,
     refusedStarts: 0,
+    removedByService: [],
+    serviceWatchers: new Set(),
   };
 }
 
@@ -94,8 +102,10 @@ let serviceRunner: ((notification: Notification) => Promise<void>) | null = null
 function stopService(): void {
   const d = dev();
   if (!d.service) return;
-  d.shown.delete(d.service.notificationId);
+  const { notificationId } = d.service;
+  if (d.shown.delete(notificationId)) d.removedByService.push(notificationId);
   d.service = null;
+  for (const watch of d.serviceWatchers) watch('stop', notificationId);
 }
 
 /** The stop intent sent and not yet handled by the service. */
@@ -168,6 +178,7 @@ function displayAsForegroundService(id: string, notification: Notification): Pro
     }
     d.service = { notificationId: id };
     d.serviceStarts++;
+    for (const watch of d.serviceWatchers) watch('start', id);
     post(id, notification);
     const runner = serviceRunner;
     if (runner) {
@@ -184,6 +195,7 @@ function displayAsForegroundService(id: string, notification: Notification): Pro
       stopService();
     }
   } else if (d.service.notificationId === id) {
+    for (const watch of d.serviceWatchers) watch('update', id);
     post(id, notification);
   } else {
     d.events.push({ type: EventType.FG_ALREADY_EXIST, detail: { notification } } as Event);
@@ -337,6 +349,16 @@ export const notifyKitDouble = {
   },
   get refusedStarts(): number {
     return dev().refusedStarts;
+  },
+  /** Notifications removed because the service that owned them stopped. */
+  get removedByService(): readonly string[] {
+    return dev().removedByService;
+  },
+  /** Calls `watcher` at each start, update and stop of the service; returns the unwatch. */
+  watchService(watcher: ServiceWatcher): () => void {
+    const { serviceWatchers } = dev();
+    serviceWatchers.add(watcher);
+    return () => serviceWatchers.delete(watcher);
   },
   /** A tap on a shown notification; the foreground observers get it when a screen is up. */
   async press(id: string): Promise<void> {
