@@ -106,6 +106,8 @@ function benchServices(root) {
     notifications: {
       initialize: async () => {},
       show: async (n) => void notifications.shown.push(n),
+      // The summary the service carries is not a download's own progress: not counted.
+      showForegroundService: async () => {},
       cancel: async () => {},
       stopForegroundService: async () => {},
     },

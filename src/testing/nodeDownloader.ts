@@ -14,12 +14,13 @@ import {
   validatorsOf,
 } from '../platform/resumeHeaders';
 
-// Bytes gathered before one write, and how many may wait in the thread pool before the
-// response is paused. Node's reading of the socket costs about as much as the disk: writes
-// that run in the pool while the next bytes are read make the two overlap, as they cannot
-// when each write blocks the loop.
+// One write at a time, each after the previous has ended, so the file's size is always a
+// prefix of the body (a killed process leaves no hole for a resume to build on). While a write
+// runs in the thread pool the next bytes are read and gathered into the following one, so
+// the socket and the disk still overlap. A write starts once this much has gathered...
 const BATCH_BYTES = 1024 * 1024;
-const MAX_IN_FLIGHT = 16 * 1024 * 1024;
+// ...and the response is paused while this much waits behind the running write.
+const MAX_QUEUED = 16 * 1024 * 1024;
 
 interface Response {
   status: number;
@@ -80,9 +81,9 @@ function writeAll(
 }
 
 /**
- * Writes the body into the file from `start`; settles once every write has ended. A stopped
- * transfer keeps its bytes, and only those before a failed write: the file's size is where a
- * resume continues.
+ * Appends the body to the file from `start`, one write after another; settles once the last
+ * has ended. A stopped transfer keeps its bytes, and only those before a failed write: the
+ * file's size is where a resume continues.
  */
 function saveBody(
   response: Readable,
@@ -92,60 +93,51 @@ function saveBody(
   diskFullAt: number | null,
 ): Promise<void> {
   let position = start;
+  // The bytes gathered behind the running write.
   let batch: Buffer[] = [];
   let batchBytes = 0;
-  let inFlight = 0;
-  // The earliest offset a write failed at, and its error.
-  let failedAt: number | null = null;
-  let failure: unknown;
+  let writing = false;
+  let failure: { error: unknown } | undefined;
   // How the body ended: undefined while it runs.
   let ended: { error?: unknown } | undefined;
   return new Promise((resolve, reject) => {
     let settled = false;
     const settle = () => {
-      if (settled || ended === undefined || inFlight > 0) return;
+      if (settled || ended === undefined || writing) return;
+      if (batchBytes > 0 && failure === undefined) return;
       settled = true;
-      if (failedAt !== null) {
-        // Writes after the failed one may have landed: a hole would be read as video.
-        try {
-          ftruncateSync(fd, failedAt);
-        } catch {
-          // The failure below is what the caller needs to hear.
-        }
-        reject(failure);
-      } else if (ended.error === undefined) resolve();
+      if (failure !== undefined) reject(failure.error);
+      else if (ended.error === undefined) resolve();
       else reject(ended.error);
     };
-    const fail = (at: number, error: unknown) => {
-      if (failedAt === null || at < failedAt) {
-        failedAt = at;
-        failure = error;
-      }
+    const fail = (error: unknown) => {
+      failure = { error };
+      batch = [];
+      batchBytes = 0;
       ended ??= { error };
       response.destroy();
     };
-    const flush = () => {
+    const writeNext = () => {
+      if (writing || failure !== undefined || batchBytes === 0) return;
+      if (ended === undefined && batchBytes < BATCH_BYTES) return;
       const chunks = batch;
       const bytes = batchBytes;
       batch = [];
       batchBytes = 0;
-      if (bytes === 0 || failedAt !== null) return;
       const at = position;
-      position += bytes;
       // A full disk takes what fits, then refuses.
       const fits = diskFullAt === null ? bytes : Math.min(bytes, Math.max(diskFullAt - at, 0));
       const toWrite = fits === bytes ? chunks : [Buffer.concat(chunks).subarray(0, fits)];
-      inFlight += bytes;
+      writing = true;
+      if (ended === undefined && response.isPaused()) response.resume();
       writeAll(fd, toWrite, at, (error, written) => {
-        inFlight -= bytes;
-        if (error) fail(at + written, error);
-        else if (fits < bytes) fail(at + written, noSpace());
-        if (ended === undefined && response.isPaused() && inFlight < MAX_IN_FLIGHT) {
-          response.resume();
-        }
+        writing = false;
+        position = at + written;
+        if (error) fail(error);
+        else if (fits < bytes) fail(noSpace());
+        writeNext();
         settle();
       });
-      if (inFlight >= MAX_IN_FLIGHT) response.pause();
     };
 
     response.on('data', (chunk: Buffer) => {
@@ -153,12 +145,13 @@ function saveBody(
       batch.push(chunk);
       batchBytes += chunk.length;
       onChunk(chunk.length);
-      if (batchBytes >= BATCH_BYTES) flush();
+      writeNext();
+      if (batchBytes >= MAX_QUEUED) response.pause();
     });
     const end = (error?: unknown) => {
       if (ended !== undefined) return;
-      flush();
       ended = { error };
+      writeNext();
       settle();
     };
     response.on('end', () => end());
