@@ -2,6 +2,7 @@ import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { DownloadError } from './downloadError';
 import { downloader } from './downloader.web';
 import { files } from './files.web';
+import type { TransferValidators } from './ports';
 
 /**
  * An in-memory Origin Private File System with the calls the web adapters make. Like the
@@ -12,11 +13,14 @@ class MemoryFile {
   readonly kind = 'file';
   bytes = new Uint8Array(0);
   modified = Date.now();
+  /** Writables opened on the file, whether or not they changed it. */
+  opened = 0;
   constructor(readonly name: string) {}
   async getFile() {
     return new File([this.bytes], this.name, { lastModified: this.modified });
   }
   async createWritable(options: { keepExistingData?: boolean } = {}) {
+    this.opened++;
     let buffer = options.keepExistingData ? Buffer.from(this.bytes) : Buffer.alloc(0);
     let position = 0;
     const grow = (size: number) => {
@@ -98,6 +102,26 @@ beforeEach(async () => {
 const big = (bytes: number) => `${be.url}/media/big/${bytes}.mp4`;
 const path = files.documentsPath('v_1.mp4');
 
+/** Jest's element-by-element diff of 300 000 bytes takes seconds: where they first differ. */
+function expectSameBytes(actual: Uint8Array, expected: Uint8Array) {
+  const length = Math.min(actual.length, expected.length);
+  let differsAt = 0;
+  while (differsAt < length && actual[differsAt] === expected[differsAt]) differsAt++;
+  expect({ length: actual.length, differsAt }).toEqual({
+    length: expected.length,
+    differsAt: expected.length,
+  });
+}
+
+/** The in-memory file at a "/documents/..." path. */
+async function opfsFile(at: string): Promise<MemoryFile> {
+  let folder: MemoryFolder = opfs;
+  const segments = at.split('/').filter(Boolean);
+  const name = segments.pop() as string;
+  for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+  return folder.getFileHandle(name);
+}
+
 async function failure(promise: Promise<void>): Promise<DownloadError> {
   const error = await promise.then(
     () => null,
@@ -172,10 +196,32 @@ describe('the web downloader', () => {
     it('continues the kept bytes with a Range request', async () => {
       const { kept, resume } = await cutTransfer();
       await downloader.download(big(300_000), path, { resume });
-      expect(await files.readBytes(path)).toEqual(await whole());
+      expectSameBytes(await files.readBytes(path), await whole());
       const [, second] = await be.control.requests('/media/big/300000.mp4');
       expect(second.headers).toMatchObject(expectedHeaders(kept));
       if (!same) expect(second.headers).not.toHaveProperty('if-range');
+    });
+
+    it('finishes on a 416 when the file already holds every byte, leaving it untouched', async () => {
+      // A download whose bytes all arrived, stopped before it was marked done.
+      const seen: TransferValidators[] = [];
+      await downloader.download(big(300_000), path, { onValidators: (v) => seen.push(v) });
+      const [validators] = seen;
+      expect(validators).toMatchObject({ total: 300_000 });
+      const file = await opfsFile(path);
+      const opened = file.opened;
+      await be.control.clearRequests();
+
+      const reports: number[] = [];
+      await downloader.download(big(300_000), path, {
+        resume: { offset: 300_000, validators },
+        onProgress: (received) => reports.push(received),
+      });
+      expectSameBytes(await files.readBytes(path), await whole());
+      expect(file.opened).toBe(opened);
+      const [request] = await be.control.requests('/media/big/300000.mp4');
+      expect(request).toMatchObject({ status: 416, headers: expectedHeaders(300_000) });
+      expect(reports.every((received) => received === 300_000)).toBe(true);
     });
 
     it('starts over when the file changed on the server', async () => {
@@ -184,7 +230,7 @@ describe('the web downloader', () => {
       await downloader.download(big(300_000), path, { resume });
       const now = await whole();
       expect(now).not.toEqual(new Uint8Array(0));
-      expect(await files.readBytes(path)).toEqual(now);
+      expectSameBytes(await files.readBytes(path), now);
     });
   });
 
