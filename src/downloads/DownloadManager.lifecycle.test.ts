@@ -180,7 +180,8 @@ describe('a process killed while a download runs', () => {
     await slow();
     const app = startApp({ ui: true });
     void start(app);
-    await until(() => progressOf(app) >= share);
+    // Its progress notification is up: the one a tap will come from.
+    await until(() => progressOf(app) >= share && device.shown(NOTE) !== undefined);
     killApp();
   }
 

@@ -75,11 +75,14 @@ export class DownloadManager extends ChangeNotifier {
 
   static get instance(): DownloadManager {
     if (!DownloadManager.shared) {
-      DownloadManager.shared = new DownloadManager(() => {
-        if (!DownloadManager.configured)
-          throw new Error('DownloadManager.configure was not called');
-        return DownloadManager.configured;
-      });
+      DownloadManager.shared = new DownloadManager(
+        () => {
+          if (!DownloadManager.configured)
+            throw new Error('DownloadManager.configure was not called');
+          return DownloadManager.configured;
+        },
+        { processStart: true },
+      );
       if (DownloadManager.configured) void DownloadManager.shared.restore();
     }
     return DownloadManager.shared;
@@ -101,13 +104,20 @@ export class DownloadManager extends ChangeNotifier {
   private readonly _shortageListeners = new Set<(shortage: StorageShortage) => void>();
   private readonly _host: JobHost;
 
-  /** Tests make their own manager with their services; the app uses `instance`. */
-  constructor(services: Services | (() => Services)) {
+  /**
+   * Tests make their own manager with their services; the app uses `instance`, made as its
+   * process starts (`processStart`).
+   */
+  constructor(
+    services: Services | (() => Services),
+    { processStart = false }: { processStart?: boolean } = {},
+  ) {
     super();
     this.servicesOf = typeof services === 'function' ? services : () => services;
     this._notifier = new DownloadNotifier(
       () => this.services,
       () => this._serviceNeed(),
+      { afterRestart: processStart },
     );
     const manager = this;
     this._host = {

@@ -27,6 +27,12 @@ export interface ServiceNeed {
 
 /** The service's notification is updated at most this often for progress alone. */
 const SUMMARY_INTERVAL_MS = 1000;
+/**
+ * Android drops updates of a shown notification beyond five posts a second per app (a
+ * completed progress bar aside): a completion dropped that way would leave "Tap to cancel"
+ * up for good. Posts are spaced to stay under that, one kept for the app's pushes.
+ */
+const POSTS_PER_SECOND = 4;
 
 /**
  * Every notification of the downloads, one call after another: a late progress update must
@@ -43,12 +49,23 @@ export class DownloadNotifier {
   /** What the summary shows now, and whether the service carries it; null when not shown. */
   private summary: { text: string; count: number; service: boolean } | null = null;
   private lastSyncAt = Number.NEGATIVE_INFINITY;
+  /** Downloads' own posts queued and not yet made: the service outlives them. */
+  private pendingPosts = 0;
+  /** When the last posts were made (the platform counts in real time). */
+  private readonly postTimes: number[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
 
+  /**
+   * `afterRestart`: the platform's count spans processes, and one that just died may have
+   * used the whole second; the first posts then wait for it.
+   */
   constructor(
     private readonly services: () => NotifierServices,
     private readonly need: () => ServiceNeed,
-  ) {}
+    { afterRestart = false }: { afterRestart?: boolean } = {},
+  ) {
+    if (afterRestart) this.postTimes.push(...Array<number>(POSTS_PER_SECOND).fill(Date.now()));
+  }
 
   private run(what: string, operation: (n: Notifications) => Promise<void>): Promise<void> {
     const next = this.queue.then(async () => {
@@ -60,6 +77,21 @@ export class DownloadNotifier {
     });
     this.queue = next;
     return next;
+  }
+
+  /**
+   * Waits, if need be, until one more post stays within the platform's rate. The limit only
+   * drops updates of a shown notification: a first post (`isNew`) goes at once, and counts.
+   */
+  private async pace(isNew = false): Promise<void> {
+    const times = this.postTimes;
+    while (!isNew) {
+      const now = Date.now();
+      while (times.length > 0 && now - times[0] >= 1000) times.shift();
+      if (times.length < POSTS_PER_SECOND) break;
+      await new Promise((resolve) => setTimeout(resolve, times[0] + 1000 - now + 1));
+    }
+    times.push(Date.now());
   }
 
   /**
@@ -98,7 +130,9 @@ export class DownloadNotifier {
     const wanted = this.summary ? all : active;
     const shown = this.summary;
     if (wanted === null) {
-      if (shown === null) return;
+      // Stopping the service lets Android freeze a background process: what the downloads
+      // still have to show goes first (the last of them asks again).
+      if (shown === null || this.pendingPosts > 0) return;
       this.summary = null;
       this.clearTimer();
       if (shown.service) await notifications.stopForegroundService();
@@ -109,6 +143,8 @@ export class DownloadNotifier {
     if (shown?.service && shown.text === text) return;
     this.lastSyncAt = this.services().clock.now();
     const notification = summaryNotification(wanted);
+    // Starting the service is never held back: the downloads run unprotected until it is up.
+    await this.pace(shown === null);
     try {
       await notifications.showForegroundService(notification);
       this.summary = { text, count: wanted.count, service: true };
@@ -119,8 +155,21 @@ export class DownloadNotifier {
         this.services().log(`Downloads go on without the service: ${error.message}`);
     }
     if (shown?.text === text) return;
+    await this.pace(shown === null);
     await notifications.show(notification);
     this.summary = { text, count: wanted.count, service: false };
+  }
+
+  /** One of the downloads' own notification calls, counted until it is made. */
+  private post(what: string, operation: (n: Notifications) => Promise<void>): Promise<void> {
+    this.pendingPosts++;
+    return this.run(what, async (n) => {
+      try {
+        await operation(n);
+      } finally {
+        if (--this.pendingPosts === 0) this.update();
+      }
+    });
   }
 
   /** A download's own progress, shown only while `running()` still holds when its turn comes. */
@@ -130,7 +179,10 @@ export class DownloadNotifier {
     percent: number,
     running: () => boolean,
   ): Promise<void> {
-    return this.run('Notification error', async (n) => {
+    return this.post('Notification error', async (n) => {
+      if (!running()) return;
+      await this.pace();
+      // The wait may have outlasted the download's run.
       if (running()) await n.show(progressNotification(id, title, percent));
     });
   }
@@ -141,17 +193,22 @@ export class DownloadNotifier {
     percent: () => number,
     paused: () => boolean,
   ): Promise<void> {
-    return this.run('Notification error', async (n) => {
+    return this.post('Notification error', async (n) => {
+      if (!paused()) return;
+      await this.pace();
       if (paused()) await n.show(pausedNotification(id, title, percent()));
     });
   }
 
   complete(id: string, title: string | null): Promise<void> {
-    return this.run('Complete notification error', (n) => n.show(completeNotification(id, title)));
+    return this.post('Complete notification error', async (n) => {
+      await this.pace();
+      await n.show(completeNotification(id, title));
+    });
   }
 
   remove(id: string): Promise<void> {
-    return this.run(`Failed to remove notification ${id}`, (n) =>
+    return this.post(`Failed to remove notification ${id}`, (n) =>
       n.cancel(downloadNotificationId(id)),
     );
   }

@@ -6,6 +6,7 @@ import notifee, {
   type AndroidChannel,
   type Event,
   type Notification,
+  type NotificationAndroid,
 } from 'react-native-notify-kit';
 
 import { DOWNLOADS_CHANNEL, PUSH_CHANNEL } from './notificationChannels';
@@ -48,12 +49,13 @@ notifee.onBackgroundEvent(onEvent);
 /** Creates the channel once per run; Android keeps the settings of its first creation. */
 async function ensureChannel(channel: NotificationChannel): Promise<string> {
   if (createdChannels.has(channel.id)) return channel.id;
+  // The library rejects a key that is present with no value: optional ones are left out.
   const settings: AndroidChannel = {
     id: channel.id,
     name: channel.name,
-    description: channel.description,
+    ...(channel.description !== undefined && { description: channel.description }),
     importance: IMPORTANCE[channel.importance],
-    sound: channel.sound === false ? undefined : 'default',
+    ...(channel.sound !== false && { sound: 'default' }),
     vibration: channel.vibration !== false,
     badge: true,
   };
@@ -81,13 +83,21 @@ function ensureServiceRunner(): void {
   );
 }
 
+/**
+ * The library rejects an option that is present with no value (a `largeIcon: undefined`
+ * fails the whole display): unset ones are left out.
+ */
+function withoutUnset<T extends object>(value: T): T {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
+}
+
 function androidNotification(n: LocalNotification, channelId: string): Notification {
-  return {
+  return withoutUnset<Notification>({
     id: String(n.id),
     title: n.title ?? undefined,
     body: n.body ?? undefined,
     data: n.payload ? { payload: n.payload } : undefined,
-    android: {
+    android: withoutUnset<NotificationAndroid>({
       channelId,
       smallIcon: n.smallIcon ?? init?.defaultIcon ?? 'ic_launcher',
       importance: n.priority === 'low' ? AndroidImportance.LOW : undefined,
@@ -111,8 +121,8 @@ function androidNotification(n: LocalNotification, channelId: string): Notificat
             summary: n.bigPicture.summaryText,
           }
         : undefined,
-    },
-  };
+    }),
+  });
 }
 
 /** Android: react-native-notify-kit (a maintained notifee fork). */

@@ -24,7 +24,7 @@ import {
   statSync,
   truncateSync,
   writeFileSync,
-  createWriteStream,
+  appendFileSync,
   readFileSync,
   copyFileSync,
 } from 'node:fs';
@@ -432,6 +432,8 @@ export class DownloadTask {
   }
 
   private _transfer(offset: number | null): void {
+    // Script of a killed process that still runs here (it would not on a device) starts nothing.
+    if (!androidProcess.running) return;
     const path = toPath(this._destination.uri);
     // OkHttp's addHeader: the task's own Range first, and a caller's Range as a second one.
     const headers: Record<string, string | string[]> = {};
@@ -444,6 +446,11 @@ export class DownloadTask {
     // The transfer runs in the app's process: it dies with it, and writes nothing after.
     const stopOnKill = androidProcess.onKill(() => this._request?.destroy());
     const request = httpGet(this._url, { headers }, (response: IncomingMessage) => {
+      // A process killed meanwhile touches no file.
+      if (!androidProcess.running) {
+        response.destroy();
+        return;
+      }
       const status = response.statusCode ?? 0;
       if (status < 200 || status > 299) {
         response.resume();
@@ -457,12 +464,13 @@ export class DownloadTask {
       mkdirSync(join(path, '..'), { recursive: true });
       if (partial) truncateSync(path, start);
       else writeFileSync(path, '');
-      const out = createWriteStream(path, { flags: 'a' });
       let written = start;
       let lastEmit = 0;
       response.on('data', (chunk: Buffer) => {
         if (!androidProcess.running) return;
-        out.write(chunk);
+        // Each chunk lands before the next, as OkHttp's sink writes them: the file is always a
+        // prefix of the body, whenever the process dies.
+        appendFileSync(path, chunk);
         written += chunk.length;
         const now = Date.now();
         if (now - lastEmit >= 100 || written === total) {
@@ -473,13 +481,12 @@ export class DownloadTask {
       response.on('error', () => undefined);
       response.on('close', () => {
         stopOnKill();
-        out.end(() => {
-          if (!response.complete || (total >= 0 && written < total)) {
-            this._onIoError('unexpected end of stream');
-          } else {
-            this._settle?.(`file://${path}`);
-          }
-        });
+        if (!androidProcess.running) return;
+        if (!response.complete || (total >= 0 && written < total)) {
+          this._onIoError('unexpected end of stream');
+        } else {
+          this._settle?.(`file://${path}`);
+        }
       });
     });
     request.on('error', (error) => {

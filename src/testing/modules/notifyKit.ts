@@ -5,6 +5,9 @@ import {
 } from 'react-native-notify-kit/dist/types/Notification.js';
 import type { AndroidChannel } from 'react-native-notify-kit/dist/types/NotificationAndroid.js';
 
+import validateAndroidChannel from 'react-native-notify-kit/dist/validators/validateAndroidChannel.js';
+import validateNotification from 'react-native-notify-kit/dist/validators/validateNotification.js';
+
 import { androidProcess, frozen, nativeReply } from './androidProcess';
 
 export * from 'react-native-notify-kit/dist/types/Notification.js';
@@ -44,6 +47,8 @@ export const MAX_ENQUEUE_RATE = 5;
 interface ShownNotification {
   id: string;
   notification: Notification;
+  /** The id the foreground service owned when this was posted; null when none ran. */
+  serviceOwned?: string | null;
 }
 
 /** What the device keeps across processes (shared by every copy of this module). */
@@ -65,7 +70,11 @@ interface NotificationDevice {
   serviceWatchers: Set<ServiceWatcher>;
 }
 
-export type ServiceWatcher = (change: 'start' | 'update' | 'stop', notificationId: string) => void;
+/** `stopping`: the stop was asked for (it lands as `stop` a little later). */
+export type ServiceWatcher = (
+  change: 'start' | 'update' | 'stopping' | 'stop',
+  notificationId: string,
+) => void;
 
 const KEY = Symbol.for('kavex.notifyKitDevice');
 type WithDevice = { [KEY]?: NotificationDevice };
@@ -150,7 +159,7 @@ function post(id: string, notification: Notification): void {
   } else {
     const entry = { id, notification };
     d.shown.set(id, entry);
-    d.posted.push(entry);
+    d.posted.push({ ...entry, serviceOwned: d.service?.notificationId ?? null });
   }
 }
 
@@ -204,9 +213,13 @@ function displayAsForegroundService(id: string, notification: Notification): Pro
 }
 
 const notifee = {
-  createChannel(channel: AndroidChannel): Promise<string> {
-    if (typeof channel?.id !== 'string' || typeof channel.name !== 'string') {
-      throw new Error("notifee.createChannel(*) 'channel.id' and 'channel.name' expected strings.");
+  createChannel(input: AndroidChannel): Promise<string> {
+    // The library's own checks, before anything reaches the device.
+    let channel: AndroidChannel;
+    try {
+      channel = validateAndroidChannel(input);
+    } catch (error) {
+      throw new Error(`notifee.createChannel(*) ${(error as Error).message}`);
     }
     if (!androidProcess.alive) return frozen();
     const { channels } = dev();
@@ -230,21 +243,13 @@ const notifee = {
     return nativeReply(dev().channels.get(id) ?? null);
   },
 
-  displayNotification(notification: Notification): Promise<string> {
-    const channelId = notification?.android?.channelId;
-    if (typeof channelId !== 'string') {
-      throw new Error(
-        "notifee.displayNotification(*) 'notification.android.channelId' expected a string value.",
-      );
-    }
-    const smallIcon = notification.android?.smallIcon;
-    if (smallIcon !== undefined && typeof smallIcon !== 'string') {
-      throw new Error(
-        "notifee.displayNotification(*) 'notification.android.smallIcon' expected a string value.",
-      );
-    }
-    if (notification.id !== undefined && typeof notification.id !== 'string') {
-      throw new Error("notifee.displayNotification(*) 'notification.id' expected a string value.");
+  displayNotification(input: Notification): Promise<string> {
+    // The library's own checks; the device gets their output (an id is made when none is given).
+    let notification: Notification;
+    try {
+      notification = validateNotification(input);
+    } catch (error) {
+      throw new Error(`notifee.displayNotification(*) ${(error as Error).message}`);
     }
     if (!androidProcess.alive) return frozen();
     const id = notification.id ?? `notify-${nextId++}`;
@@ -280,6 +285,9 @@ const notifee = {
     // The call sends the stop intent and returns; the service handles it later, on the main
     // thread (ForegroundService.java l.172-182): a notification posted under the service's
     // id right after the call still goes with the service.
+    const d = dev();
+    if (d.service)
+      for (const watch of d.serviceWatchers) watch('stopping', d.service.notificationId);
     return nativeReply(undefined).then(() => {
       pendingStop ??= setTimeout(landPendingStop, STOP_LANDS_AFTER_MS);
     });
