@@ -94,6 +94,15 @@ export class DownloadNotifier {
     times.push(Date.now());
   }
 
+  /** Resolves once every call queued so far, and those they led to, have been made. */
+  async idle(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.queue;
+      await seen;
+    } while (seen !== this.queue);
+  }
+
   /**
    * Something changed: the service starts or stops at once, or takes a new count of
    * downloads; progress alone is shown at most once a second.
