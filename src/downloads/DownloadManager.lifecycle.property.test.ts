@@ -1,18 +1,18 @@
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { generatedBytes } from '../../dev-backend/routes/media';
-import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
+import type { TestBackend } from '../../dev-backend/testing';
 import {
   documentsFolder,
   killApp,
   newPhone,
   startApp,
+  withBackendForPhones,
   type AppProcess,
 } from '../testing/androidApp';
+import { digest, sourceDigest } from '../testing/mediaDigest';
 import { EventType, notifyKitDouble as device } from '../testing/modules/notifyKit';
 import { SERVICE_NOTIFICATION_ID } from './downloadNotifications';
 import { downloadNotificationId } from './notificationId';
@@ -20,13 +20,10 @@ import { downloadNotificationId } from './notificationId';
 // Random viewers, networks and kills against the app's real Android adapters, through the
 // app's own start-up after each kill.
 
+const backend = withBackendForPhones();
 let be: TestBackend;
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(async () => {
-  newPhone();
-  await be.close();
+beforeAll(() => {
+  be = backend();
 });
 
 const ITEMS = [0, 1, 2];
@@ -35,13 +32,6 @@ const idOf = (item: number) => `lp_${item}`;
 const noteOf = (item: number) => String(downloadNotificationId(idOf(item)));
 const SERVICE = String(SERVICE_NOTIFICATION_ID);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-async function sourceDigest(bytes: number): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of generatedBytes(0, bytes - 1)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
 
 type ItemStep = {
   kind: 'start' | 'pause' | 'resume' | 'cancel' | 'cut';

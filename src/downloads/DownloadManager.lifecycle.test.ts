@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { generatedBytes } from '../../dev-backend/routes/media';
-import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
+import type { TestBackend } from '../../dev-backend/testing';
 import { androidProcess } from '../testing/modules/androidProcess';
 import { EventType, notifyKitDouble as device } from '../testing/modules/notifyKit';
 import {
@@ -11,8 +9,10 @@ import {
   killApp,
   newPhone,
   startApp,
+  withBackendForPhones,
   type AppProcess,
 } from '../testing/androidApp';
+import { digest, sourceDigest } from '../testing/mediaDigest';
 import { SERVICE_NOTIFICATION_ID } from './downloadNotifications';
 import { downloadNotificationId } from './notificationId';
 
@@ -20,13 +20,10 @@ import { downloadNotificationId } from './notificationId';
 // one foreground service tied to its notification, starts refused from the background, a
 // process that can be killed while its files and notifications stay.
 
+const backend = withBackendForPhones();
 let be: TestBackend;
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(async () => {
-  newPhone();
-  await be.close();
+beforeAll(() => {
+  be = backend();
 });
 beforeEach(async () => {
   newPhone();
@@ -44,13 +41,6 @@ const slow = (bytesPerSecond = 800_000) =>
 const start = (app: AppProcess, id = ID, bytes = SIZE) =>
   app.downloads.startDownload(id, 'landscape', '', `Clip ${id}`, url(bytes));
 const files = () => readdirSync(documentsFolder()).sort();
-const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-async function sourceDigest(bytes = SIZE): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of generatedBytes(0, bytes - 1)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
 
 async function until(condition: () => boolean, ms = 20_000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -136,7 +126,9 @@ describe('the foreground service and the downloads notifications', () => {
     expect(app.downloads.tasks.get(ID)).toMatchObject({ isCompleted: true });
     expect(device.serviceStarts).toBe(1);
     expect(device.refusedStarts).toBe(0);
-    expect(digest(readFileSync(join(documentsFolder(), `${ID}.mp4`)))).toBe(await sourceDigest());
+    expect(digest(readFileSync(join(documentsFolder(), `${ID}.mp4`)))).toBe(
+      await sourceDigest(SIZE),
+    );
   });
 
   it('a network loss in the background: the service waits with the download, which resumes', async () => {
@@ -190,7 +182,9 @@ describe('a process killed while a download runs', () => {
     // Nothing here touches the downloads: the app's start alone must take them up.
     startApp({ ui: true });
     await until(() => completeShown());
-    expect(digest(readFileSync(join(documentsFolder(), `${ID}.mp4`)))).toBe(await sourceDigest());
+    expect(digest(readFileSync(join(documentsFolder(), `${ID}.mp4`)))).toBe(
+      await sourceDigest(SIZE),
+    );
     expect(files()).toEqual([`${ID}.mp4`, `${ID}.mp4.meta`]);
   });
 

@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 
-import { generatedBytes } from '../../dev-backend/routes/media';
 import type { TestBackend } from '../../dev-backend/testing';
 import type { TestServices } from '../testing/fakes';
+import { digest, sourceDigest as digestOf } from '../testing/mediaDigest';
 import { NodeFiles } from '../testing/nodeFiles';
 import { DownloadManager } from './DownloadManager';
 import { downloadNotificationId } from './notificationId';
@@ -23,14 +22,9 @@ const big = (bytes = SIZE) => `${be.url}${file(bytes)}`;
 const video = (id = ID) => services.files.documentsPath(`${id}.mp4`);
 const start = (id = ID, bytes = SIZE, on = manager) =>
   on.startDownload(id, 'landscape', '', 'Clip', big(bytes));
-const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function sourceDigest(bytes = SIZE): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of generatedBytes(0, bytes - 1)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
+const sourceDigest = (bytes = SIZE) => digestOf(bytes);
 
 async function documents(): Promise<string[]> {
   return (await readdir(services.files.root)).sort();

@@ -1,3 +1,4 @@
+import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import type * as ManagerModule from '../downloads/DownloadManager';
 import type * as NetInfoModule from './modules/netinfo';
 import type * as NotifyKitModule from './modules/notifyKit';
@@ -62,4 +63,23 @@ export function killApp(): void {
 /** The documents folder of the app on the device. */
 export function documentsFolder(): string {
   return `${storage.root}/files`;
+}
+
+/**
+ * The dev backend for a test file of phones: started once, and the phone left clean at the
+ * end. The getter hands out the running backend.
+ */
+export function withBackendForPhones(): () => TestBackend {
+  let be: TestBackend | undefined;
+  beforeAll(async () => {
+    be = await startTestBackend();
+  });
+  afterAll(async () => {
+    newPhone();
+    await be?.close();
+  });
+  return () => {
+    if (!be) throw new Error('the backend is not started');
+    return be;
+  };
 }
