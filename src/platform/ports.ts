@@ -313,6 +313,8 @@ export const PAUSE_REASON = 'pause';
  * Downloads into the files port's paths. `download` creates missing folders and rejects with a
  * `DownloadError` on a non-2xx status, a cut transfer or an abort, leaving the partial file
  * with the bytes received for the caller to resume or remove. No time-outs, no retries.
+ * Bytes land in order: whenever the process dies, the file is a prefix of the body, so its
+ * size is where a resume may start.
  */
 export interface Downloader {
   download(url: string, path: string, options?: DownloadOptions): Promise<void>;
