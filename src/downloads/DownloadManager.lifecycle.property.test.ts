@@ -63,6 +63,8 @@ const running = (app: AppProcess) =>
 
 /** Everything resumed with the network up, until every download has finished. */
 async function settle(app: AppProcess): Promise<void> {
+  // The start's own restore may still be clearing what a killed process left.
+  await app.downloads.restore();
   app.netInfo.setNetInfoState({ type: 'wifi' } as never);
   const deadline = Date.now() + 30_000;
   for (;;) {
