@@ -14,10 +14,12 @@ const SEARCH = '/api/user/search-videos';
 const FILTER = '/api/user/filter-videos';
 
 // The Android back button: the newest handler first, as the platform calls them.
-const backHandlers: (() => boolean | null | undefined)[] = [];
+// Listeners as React Native types them (newer versions hand them an event).
+const backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
 function pressBack(): void {
   act(() => {
-    for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return;
+    for (let i = backHandlers.length - 1; i >= 0; i--)
+      if ((backHandlers[i] as () => boolean | null | undefined)()) return;
   });
 }
 

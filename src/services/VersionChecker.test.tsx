@@ -130,7 +130,7 @@ describe('VersionChecker.checkVersionAndPromptUpdate', () => {
 
   it('opens a dialog that a tap outside cannot close, with the change log as HTML', async () => {
     await be.control.appVersion(newer);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     renderHost();
     await check();
     expect(log.lines.slice(-2)).toEqual([
@@ -152,7 +152,7 @@ describe('VersionChecker.checkVersionAndPromptUpdate', () => {
   it('draws a hostile change log without its scripts, handlers, script links or frames', async () => {
     await be.control.appVersion({ ...newer, changelog: HOSTILE_HTML });
     breakPictures();
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     renderHost();
     await check();
     expect(await screen.findByText('Visible text')).toBeTruthy();

@@ -24,7 +24,7 @@ export function RefreshControl({
   colors,
   children,
 }: RefreshControlProps & { children?: React.ReactNode }) {
-  const wrapper = useRef<View>(null);
+  const wrapper = useRef<React.ComponentRef<typeof View>>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
 

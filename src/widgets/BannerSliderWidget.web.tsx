@@ -127,7 +127,9 @@ export const BannerSliderWidget = memo(function BannerSliderWidget({
   const motions = useMemo(
     () =>
       records.map((_banner, index) => {
-        const offset = count > 1 ? offsetOf(position, index, count) : new Animated.Value(0);
+        // One type for both: React Native's typings cannot call interpolate on a union.
+        const offset: ReturnType<typeof offsetOf> =
+          count > 1 ? offsetOf(position, index, count) : Animated.add(new Animated.Value(0), 0);
         const scale = offset.interpolate({
           inputRange: [-1, 0, 1],
           outputRange: [1 - ENLARGE_FACTOR, 1, 1 - ENLARGE_FACTOR],

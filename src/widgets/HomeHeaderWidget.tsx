@@ -86,7 +86,7 @@ export const HomeHeaderWidget = memo(function HomeHeaderWidget({
   const local = useLocalContinueWatching(services);
   const [text, setText] = useState('');
   const [isSearching, setIsSearching] = useState(false);
-  const input = useRef<TextInput>(null);
+  const input = useRef<React.ComponentRef<typeof TextInput>>(null);
   const searchResults = search.searchResults;
 
   // A block created later starts with an empty search; no answer lands after this one is gone.

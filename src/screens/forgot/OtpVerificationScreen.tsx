@@ -1,13 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { pushNamed } from '../../navigation/nav';
 import { ForgotPasswordProvider } from '../../providers/ForgotPasswordProvider';
@@ -15,6 +7,10 @@ import { useWatch } from '../../state/hooks';
 import { colors } from '../../ui/theme';
 import { FullWidthButton } from '../auth/SignInParts';
 import { ErrorLine, RecoveryTitleBar, recoveryStyles as s } from './RecoveryParts';
+
+// Typed from the component itself: React Native's own names for these change between versions.
+type TextInputInstance = React.ComponentRef<typeof TextInput>;
+type KeyPressEvent = Parameters<NonNullable<TextInputProps['onKeyPress']>>[0];
 
 const BOXES = 6;
 
@@ -26,7 +22,7 @@ export function OtpVerificationScreen() {
   const digits = useRef<string[]>(Array(BOXES).fill(''));
   const current = useRef(0);
   const [shown, setShown] = useState({ digits: Array<string>(BOXES).fill(''), currentIndex: 0 });
-  const inputs = useRef<(TextInput | null)[]>([]);
+  const inputs = useRef<(TextInputInstance | null)[]>([]);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -57,7 +53,7 @@ export function OtpVerificationScreen() {
   };
 
   // Goes by the box last tapped or typed into, not by the one that has the focus.
-  const handleBackspace = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const handleBackspace = (e: KeyPressEvent) => {
     if (e.nativeEvent.key !== 'Backspace') return;
     const index = current.current;
     if (digits.current[index] !== '' || index === 0) return;

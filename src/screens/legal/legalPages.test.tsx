@@ -96,7 +96,7 @@ describe('help and legal pages', () => {
     '%s page draws a hostile document without its scripts, handlers, script links or frames',
     async (page) => {
       const { type, route } = pages[page];
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       const getSize = breakPictures();
       const flag = globalThis as { __kavexPwned?: unknown };
       delete flag.__kavexPwned;

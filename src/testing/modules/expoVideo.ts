@@ -222,7 +222,7 @@ type FakeViewProps = Omit<VideoViewProps, 'player' | 'style'> & {
 /** The view: a plain View that keeps the props the screen set, for tests to read. */
 export class VideoView extends React.PureComponent<FakeViewProps> {
   static mounted: VideoView[] = [];
-  nativeRef = React.createRef<View>();
+  nativeRef = React.createRef<React.ComponentRef<typeof View>>();
   isInFullscreen = false;
   isInPictureInPicture = false;
 
