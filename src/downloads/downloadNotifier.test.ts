@@ -56,6 +56,12 @@ describe('the foreground service', () => {
 
   it('shows progress alone at most once a second, the last percent included', async () => {
     const { notifications, notifier, set } = setup();
+    const times: number[] = [];
+    const show = notifications.showForegroundService.bind(notifications);
+    notifications.showForegroundService = async (n) => {
+      times.push(Date.now());
+      await show(n);
+    };
     set(one(1));
     await drain(notifier);
     for (let percent = 2; percent <= 30; percent++) {
@@ -63,9 +69,11 @@ describe('the foreground service', () => {
       await sleep(20);
     }
     await sleep(1100);
-    const titles = notifications.serviceShown.map((n) => n.title);
-    expect(titles.length).toBeLessThanOrEqual(3);
-    expect(titles.at(-1)).toBe('Downloading Clip · 30%');
+    await drain(notifier);
+    // Timers may fire a little early; never two updates within one second.
+    for (let i = 1; i < times.length; i++)
+      expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(990);
+    expect(notifications.serviceShown.at(-1)?.title).toBe('Downloading Clip · 30%');
   });
 
   it('keeps up for those waiting for the network, but never starts for them alone', async () => {
@@ -129,10 +137,16 @@ describe('posting under the platform rate', () => {
     await Promise.all(posts);
     for (let i = 4; i < times.length; i++)
       expect(times[i] - times[i - 4]).toBeGreaterThanOrEqual(1000);
-    const before = Date.now();
+    let startedAt = 0;
+    const start = notifications.showForegroundService.bind(notifications);
+    notifications.showForegroundService = async (n) => {
+      startedAt = Date.now();
+      await start(n);
+    };
     set(one(1));
     await drain(notifier);
     expect(notifications.serviceId).toBe(SERVICE_NOTIFICATION_ID);
-    expect(Date.now() - before).toBeLessThan(500);
+    // Posted while the last four updates still filled their second: it did not wait it out.
+    expect(startedAt - times[times.length - 4]).toBeLessThan(1000);
   });
 });

@@ -33,6 +33,8 @@ const SUMMARY_INTERVAL_MS = 1000;
  * up for good. Posts are spaced to stay under that, one kept for the app's pushes.
  */
 const POSTS_PER_SECOND = 4;
+/** The second, measured with a margin: our clock and the platform's do not tick together. */
+const RATE_WINDOW_MS = 1050;
 
 /**
  * Every notification of the downloads, one call after another: a late progress update must
@@ -87,9 +89,9 @@ export class DownloadNotifier {
     const times = this.postTimes;
     while (!isNew) {
       const now = Date.now();
-      while (times.length > 0 && now - times[0] >= 1000) times.shift();
+      while (times.length > 0 && now - times[0] >= RATE_WINDOW_MS) times.shift();
       if (times.length < POSTS_PER_SECOND) break;
-      await new Promise((resolve) => setTimeout(resolve, times[0] + 1000 - now + 1));
+      await new Promise((resolve) => setTimeout(resolve, times[0] + RATE_WINDOW_MS - now + 1));
     }
     times.push(Date.now());
   }

@@ -46,12 +46,13 @@ export const files: Files = {
   readText: (path) => new File(path).text(),
   async writeText(path, text) {
     ensureParent(path);
-    new File(path).write(text);
+    // Awaited: the write is synchronous up to SDK 56 and a promise from SDK 58 on.
+    await new File(path).write(text);
   },
   readBytes: (path) => new File(path).bytes(),
   async writeBytes(path, bytes) {
     ensureParent(path);
-    new File(path).write(bytes);
+    await new File(path).write(bytes);
   },
   // The native move runs off the JS thread: awaited, so the caller sees the file in place
   // (or the failure) before it writes anything beside it.
