@@ -133,7 +133,7 @@ describe('posting under the platform rate', () => {
       times.push(Date.now());
       await show(n);
     };
-    const posts = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => notifier.complete(id, id));
+    const posts = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((id) => notifier.complete(id, id));
     await Promise.all(posts);
     for (let i = 4; i < times.length; i++)
       expect(times[i] - times[i - 4]).toBeGreaterThanOrEqual(1000);
