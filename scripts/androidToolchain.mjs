@@ -57,7 +57,8 @@ export function readProjectToolchain({ gradleProperties, rootBuildGradle, versio
   const catalog = parseVersionCatalog(versionCatalog);
   const ext = (name) => {
     const m = (rootBuildGradle ?? '').match(
-      new RegExp(`\\b(?:ext\\.)?${name}\\s*=\\s*['"]?([\\w.]+)['"]?`),
+      // A value, not a lookup: `def kotlinVersion = findProperty(...)` sets nothing of its own.
+      new RegExp(`\\b(?:ext\\.)?${name}\\s*=\\s*['"]?(\\d[\\w.-]*)['"]?`),
     );
     return m ? m[1] : null;
   };

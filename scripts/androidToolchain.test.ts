@@ -110,6 +110,16 @@ describe('toolchain check of native libraries against the generated project', ()
       },
       { minSdk: 26, kotlin: '2.2.10', agp: '8.13.0' },
     ],
+    [
+      'a build.gradle that only looks the property up (newer templates), as the catalog',
+      {
+        gradleProperties: '',
+        rootBuildGradle:
+          "buildscript {\n  dependencies {\n    classpath('com.android.tools.build:gradle')\n    def kotlinVersion = findProperty('android.kotlinVersion')\n    classpath(kotlinVersion ? \"org.jetbrains.kotlin:kotlin-gradle-plugin:$kotlinVersion\" : 'org.jetbrains.kotlin:kotlin-gradle-plugin')\n  }\n}\n",
+        versionCatalog: 'x',
+      },
+      { kotlin: '2.1.20', agp: '8.12.0' },
+    ],
   ])('reads what the project gives from %s', (_label, files, expected) => {
     const catalog =
       '[versions]\nminSdk = "24"\ncompileSdk = "36"\nagp = "8.12.0"\nkotlin = "2.1.20"\n[libraries]\nkotlin = "x"\n';
