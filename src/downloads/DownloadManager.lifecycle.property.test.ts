@@ -3,7 +3,6 @@ import { join } from 'node:path';
 
 import * as fc from 'fast-check';
 
-import type { TestBackend } from '../../dev-backend/testing';
 import {
   documentsFolder,
   killApp,
@@ -20,11 +19,7 @@ import { downloadNotificationId } from './notificationId';
 // Random viewers, networks and kills against the app's real Android adapters, through the
 // app's own start-up after each kill.
 
-const backend = withBackendForPhones();
-let be: TestBackend;
-beforeAll(() => {
-  be = backend();
-});
+const be = withBackendForPhones();
 
 const ITEMS = [0, 1, 2];
 const SIZE = (item: number) => 200_000 + item;

@@ -1,7 +1,6 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { TestBackend } from '../../dev-backend/testing';
 import { androidProcess } from '../testing/modules/androidProcess';
 import { EventType, notifyKitDouble as device } from '../testing/modules/notifyKit';
 import {
@@ -20,11 +19,7 @@ import { downloadNotificationId } from './notificationId';
 // one foreground service tied to its notification, starts refused from the background, a
 // process that can be killed while its files and notifications stay.
 
-const backend = withBackendForPhones();
-let be: TestBackend;
-beforeAll(() => {
-  be = backend();
-});
+const be = withBackendForPhones();
 beforeEach(async () => {
   newPhone();
   await be.control.reset();

@@ -408,9 +408,9 @@ export class DownloadManager extends ChangeNotifier {
       this._queue.leave(id);
       if (job.controller && !job.controller.signal.aborted) job.controller.abort();
       wakeJob(job);
+      pauseSettled(job);
     }
     if (task) this._tasks.delete(id);
-    if (job) pauseSettled(job);
     // Removed before the service may stop with the last download.
     const removed = this._notifier.remove(id);
     this._changed();

@@ -1,7 +1,7 @@
 import { describeError } from '../platform/debugLog';
 import type { Files } from '../platform/ports';
 import { sideFilePathOf, thumbnailPathOf } from './layout';
-import { stateFileOf } from './savedState';
+import { partFileOf, stateFileOf } from './savedState';
 
 export async function deleteQuietly(files: Files, path: string): Promise<void> {
   try {
@@ -13,7 +13,7 @@ export async function deleteQuietly(files: Files, path: string): Promise<void> {
 
 /** The partial file of a download and its state. */
 export async function deletePartial(files: Files, videoPath: string): Promise<void> {
-  await deleteQuietly(files, `${videoPath}.part`);
+  await deleteQuietly(files, partFileOf(videoPath));
   await deleteQuietly(files, stateFileOf(videoPath));
 }
 

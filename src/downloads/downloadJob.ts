@@ -95,13 +95,11 @@ export async function runJob(host: JobHost, job: Job, restored: boolean): Promis
       if (!(await waitWhilePaused(job))) return;
       continue;
     }
-    host.notifier.update();
     let outcome: Outcome;
     try {
       outcome = await attempt(host, job, run);
     } finally {
       host.queue.release(job);
-      host.notifier.update();
     }
     if (outcome === 'over') return;
     if (outcome === 'completed') break;
@@ -269,12 +267,8 @@ async function finish(host: JobHost, job: Job): Promise<void> {
     host.drop(job, false);
     await shown;
   } catch (error) {
-    if (job.cancelled) {
-      task.isCancelled = true;
-      if (!host.hasJob(id)) await deleteDownloadFiles(files, log, videoPath, 'Cleanup error: ');
-      return;
-    }
-    await fail(host, job, error);
+    if (job.cancelled) await cancelledAfterTransfer(host, job);
+    else await fail(host, job, error);
   }
 }
 

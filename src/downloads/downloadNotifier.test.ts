@@ -27,6 +27,20 @@ function setup() {
 
 const drain = (notifier: DownloadNotifier) => notifier.idle();
 
+/** When each call of `method` was made, in order. */
+function callTimes(
+  notifications: RecordingNotifications,
+  method: 'show' | 'showForegroundService',
+): number[] {
+  const times: number[] = [];
+  const call = notifications[method].bind(notifications);
+  notifications[method] = async (n) => {
+    times.push(Date.now());
+    await call(n);
+  };
+  return times;
+}
+
 describe('the summary text', () => {
   it.each([
     [{ count: 1, title: 'Café Noir', percent: 42 }, 'Downloading Café Noir · 42%'],
@@ -56,12 +70,7 @@ describe('the foreground service', () => {
 
   it('shows progress alone at most once a second, the last percent included', async () => {
     const { notifications, notifier, set } = setup();
-    const times: number[] = [];
-    const show = notifications.showForegroundService.bind(notifications);
-    notifications.showForegroundService = async (n) => {
-      times.push(Date.now());
-      await show(n);
-    };
+    const times = callTimes(notifications, 'showForegroundService');
     set(one(1));
     await drain(notifier);
     for (let percent = 2; percent <= 30; percent++) {
@@ -127,26 +136,16 @@ describe('the foreground service', () => {
 describe('posting under the platform rate', () => {
   it('spaces updates to at most four a second; a start is never held back', async () => {
     const { notifications, notifier, set } = setup();
-    const times: number[] = [];
-    const show = notifications.show.bind(notifications);
-    notifications.show = async (n) => {
-      times.push(Date.now());
-      await show(n);
-    };
+    const times = callTimes(notifications, 'show');
     const posts = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((id) => notifier.complete(id, id));
     await Promise.all(posts);
     for (let i = 4; i < times.length; i++)
       expect(times[i] - times[i - 4]).toBeGreaterThanOrEqual(1000);
-    let startedAt = 0;
-    const start = notifications.showForegroundService.bind(notifications);
-    notifications.showForegroundService = async (n) => {
-      startedAt = Date.now();
-      await start(n);
-    };
+    const starts = callTimes(notifications, 'showForegroundService');
     set(one(1));
     await drain(notifier);
     expect(notifications.serviceId).toBe(SERVICE_NOTIFICATION_ID);
     // Posted while the last four updates still filled their second: it did not wait it out.
-    expect(startedAt - times[times.length - 4]).toBeLessThan(1000);
+    expect(starts[0] - times[times.length - 4]).toBeLessThan(1000);
   });
 });

@@ -110,11 +110,10 @@ export class DownloadNotifier {
    * downloads; progress alone is shown at most once a second.
    */
   update(): void {
-    const { active, all } = this.need();
-    const wanted = this.summary ? all : active;
-    const at_once =
+    const wanted = this.wanted();
+    const atOnce =
       (wanted === null) !== (this.summary === null) || wanted?.count !== this.summary?.count;
-    if (at_once) {
+    if (atOnce) {
       this.clearTimer();
       void this.run('Notification error', (n) => this.sync(n));
       return;
@@ -130,6 +129,12 @@ export class DownloadNotifier {
     );
   }
 
+  /** What the summary should say now: a service already up also waits for the network. */
+  private wanted(): DownloadsSummary | null {
+    const { active, all } = this.need();
+    return this.summary ? all : active;
+  }
+
   private clearTimer(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
@@ -137,8 +142,7 @@ export class DownloadNotifier {
 
   /** Brings the service and its notification in line with what runs now. */
   private async sync(notifications: Notifications): Promise<void> {
-    const { active, all } = this.need();
-    const wanted = this.summary ? all : active;
+    const wanted = this.wanted();
     const shown = this.summary;
     if (wanted === null) {
       // Stopping the service lets Android freeze a background process: what the downloads
@@ -165,8 +169,8 @@ export class DownloadNotifier {
       if (shown === null)
         this.services().log(`Downloads go on without the service: ${error.message}`);
     }
+    // Refused: the same post, plain (its place in the rate is taken already).
     if (shown?.text === text) return;
-    await this.pace(shown === null);
     await notifications.show(notification);
     this.summary = { text, count: wanted.count, service: false };
   }

@@ -1,4 +1,5 @@
 import type { Files } from '../platform/ports';
+import { deletePartial, deleteQuietly } from './downloadFiles';
 import {
   PART_SUFFIX,
   STATE_SUFFIX,
@@ -15,14 +16,6 @@ export interface LeftDownload {
   state: SavedState;
   /** Bytes of the partial file. */
   size: number;
-}
-
-async function deleteQuietly(files: Files, path: string): Promise<void> {
-  try {
-    if (await files.exists(path)) await files.delete(path);
-  } catch {
-    // Nothing more to do about a file that cannot be removed.
-  }
 }
 
 /**
@@ -53,8 +46,7 @@ export async function findLeftDownloads(files: Files): Promise<LeftDownload[]> {
       .then(parseState)
       .catch(() => null);
     if (!state || (isState && names.has(videoName))) {
-      await deleteQuietly(files, `${videoPath}${PART_SUFFIX}`);
-      await deleteQuietly(files, stateFileOf(videoPath));
+      await deletePartial(files, videoPath);
       continue;
     }
     const size = isPart ? ((await files.size(entry.path).catch(() => null)) ?? 0) : 0;

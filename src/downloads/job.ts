@@ -1,4 +1,4 @@
-import type { SavedState } from './savedState';
+import { partFileOf, type SavedState } from './savedState';
 
 /** The state of one download id. */
 export interface DownloadTaskInfo {
@@ -75,7 +75,7 @@ export function newJob(
     task,
     state,
     videoPath,
-    partPath: `${videoPath}.part`,
+    partPath: partFileOf(videoPath),
     phase: 'waiting',
     controller: null,
     cancelled: false,

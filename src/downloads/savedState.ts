@@ -16,6 +16,11 @@ export const STATE_SUFFIX = '.part.state';
 /** A state file being written; it only takes the state file's name once whole. */
 export const STATE_TEMP_SUFFIX = '.part.state.tmp';
 
+/** The video's file while it downloads: it takes the video's name only once whole. */
+export function partFileOf(videoPath: string): string {
+  return `${videoPath}${PART_SUFFIX}`;
+}
+
 export function stateFileOf(videoPath: string): string {
   return `${videoPath}${STATE_SUFFIX}`;
 }

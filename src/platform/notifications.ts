@@ -46,19 +46,26 @@ async function onEvent({ type, detail }: Event): Promise<void> {
 // handler is registered when this module loads and waits for the tap handler.
 notifee.onBackgroundEvent(onEvent);
 
+/**
+ * The library rejects an option that is present with no value (a `largeIcon: undefined`
+ * fails the whole display): unset ones are left out.
+ */
+function withoutUnset<T extends object>(value: T): T {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
+}
+
 /** Creates the channel once per run; Android keeps the settings of its first creation. */
 async function ensureChannel(channel: NotificationChannel): Promise<string> {
   if (createdChannels.has(channel.id)) return channel.id;
-  // The library rejects a key that is present with no value: optional ones are left out.
-  const settings: AndroidChannel = {
+  const settings = withoutUnset<AndroidChannel>({
     id: channel.id,
     name: channel.name,
-    ...(channel.description !== undefined && { description: channel.description }),
+    description: channel.description,
     importance: IMPORTANCE[channel.importance],
-    ...(channel.sound !== false && { sound: 'default' }),
+    sound: channel.sound === false ? undefined : 'default',
     vibration: channel.vibration !== false,
     badge: true,
-  };
+  });
   await notifee.createChannel(settings);
   createdChannels.add(channel.id);
   return channel.id;
@@ -81,14 +88,6 @@ function ensureServiceRunner(): void {
         endRunner = resolve;
       }),
   );
-}
-
-/**
- * The library rejects an option that is present with no value (a `largeIcon: undefined`
- * fails the whole display): unset ones are left out.
- */
-function withoutUnset<T extends object>(value: T): T {
-  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
 }
 
 function androidNotification(n: LocalNotification, channelId: string): Notification {

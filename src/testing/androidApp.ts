@@ -67,9 +67,9 @@ export function documentsFolder(): string {
 
 /**
  * The dev backend for a test file of phones: started once, and the phone left clean at the
- * end. The getter hands out the running backend.
+ * end. Its `url` and `control` are read once it runs.
  */
-export function withBackendForPhones(): () => TestBackend {
+export function withBackendForPhones(): Pick<TestBackend, 'url' | 'control'> {
   let be: TestBackend | undefined;
   beforeAll(async () => {
     be = await startTestBackend();
@@ -78,8 +78,16 @@ export function withBackendForPhones(): () => TestBackend {
     newPhone();
     await be?.close();
   });
-  return () => {
+  const running = () => {
     if (!be) throw new Error('the backend is not started');
     return be;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    get control() {
+      return running().control;
+    },
   };
 }

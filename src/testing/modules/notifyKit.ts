@@ -212,15 +212,21 @@ function displayAsForegroundService(id: string, notification: Notification): Pro
   return nativeReply(id);
 }
 
+/**
+ * The library's own checks, run in JavaScript before anything reaches the device: a bad
+ * argument throws at once, with the library's message.
+ */
+function checked<T>(method: string, validate: (input: T) => T, input: T): T {
+  try {
+    return validate(input);
+  } catch (error) {
+    throw new Error(`notifee.${method}(*) ${(error as Error).message}`);
+  }
+}
+
 const notifee = {
   createChannel(input: AndroidChannel): Promise<string> {
-    // The library's own checks, before anything reaches the device.
-    let channel: AndroidChannel;
-    try {
-      channel = validateAndroidChannel(input);
-    } catch (error) {
-      throw new Error(`notifee.createChannel(*) ${(error as Error).message}`);
-    }
+    const channel = checked('createChannel', validateAndroidChannel, input);
     if (!androidProcess.alive) return frozen();
     const { channels } = dev();
     const existing = channels.get(channel.id);
@@ -244,13 +250,8 @@ const notifee = {
   },
 
   displayNotification(input: Notification): Promise<string> {
-    // The library's own checks; the device gets their output (an id is made when none is given).
-    let notification: Notification;
-    try {
-      notification = validateNotification(input);
-    } catch (error) {
-      throw new Error(`notifee.displayNotification(*) ${(error as Error).message}`);
-    }
+    // The device gets the checked copy (an id is made when none is given).
+    const notification = checked('displayNotification', validateNotification, input);
     if (!androidProcess.alive) return frozen();
     const id = notification.id ?? `notify-${nextId++}`;
     if (notification.android?.asForegroundService === true) {
