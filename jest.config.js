@@ -62,9 +62,11 @@ module.exports = {
       // Android is the product: Platform.OS is "android" and `x.android.ts` / `x.native.ts`
       // forms win, as in the Android bundle.
       preset: 'jest-expo/android',
+      resolver: '<rootDir>/scripts/jestResolver.cjs',
+      testEnvironment: '<rootDir>/scripts/jestNativeEnvironment.cjs',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFiles: ['<rootDir>/jest.setup.js', 'react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: [
         '<rootDir>/scripts/jestTimeout.cjs',
         '<rootDir>/scripts/jestScreenTimeout.cjs',

@@ -1,8 +1,6 @@
-// jest-expo swaps fetch for a stub that never reaches the network; the holders are
-// tested against the real dev backend, so put Node's own fetch back.
-if (globalThis.originalfetch) {
-  globalThis.fetch = globalThis.originalfetch;
-}
+// Under Jest the app's fetch is a stub that never reaches the network; the holders are tested
+// against the real dev backend, so put Node's own fetch back (kept by the test environment).
+globalThis.fetch = globalThis.__nodeFetch;
 
 // Native modules are wired to their doubles in src/testing/modules (jest.config.js); these
 // two are React Native's own, so they are replaced here.
