@@ -11,6 +11,7 @@ import type { Services } from '../services/Services';
 import { holderTable } from '../state/holderTable';
 import { RegistryProvider } from '../state/hooks';
 import { Registry } from '../state/Registry';
+import { GestureRoot } from '../ui/GestureRoot';
 import { PaperRoot } from '../ui/paper';
 
 const metrics = {
@@ -52,16 +53,19 @@ export function renderScreen(ui: React.ReactElement, options: ScreenTestOptions)
     ...above.map((name) => ({ name: 'Page', params: { route: name } })),
   ];
   const initialState = { index: routes.length - 1, routes } as PartialState<NavigationState>;
+  // As in the app: gesture detectors refuse to work outside the gesture root.
   const utils = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <RegistryProvider registry={registry}>
-        {/* In the app only lazily loaded pages have it: here the page is given directly. */}
-        <PaperRoot>
-          <AppNavigator initialState={initialState} />
-        </PaperRoot>
-        <OverlayLayer />
-      </RegistryProvider>
-    </SafeAreaProvider>,
+    <GestureRoot style={{ flex: 1 }}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <RegistryProvider registry={registry}>
+          {/* In the app only lazily loaded pages have it: here the page is given directly. */}
+          <PaperRoot>
+            <AppNavigator initialState={initialState} />
+          </PaperRoot>
+          <OverlayLayer />
+        </RegistryProvider>
+      </SafeAreaProvider>
+    </GestureRoot>,
     rest,
   );
   return { ...utils, registry, stack: stackNames };
