@@ -63,6 +63,9 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     ],
     'expo-secure-store',
     'expo-screen-orientation',
+    'expo-font',
+    'expo-image',
+    'expo-status-bar',
     // Music on with the screen off: the media playback foreground service and its controls.
     ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }],
     // The player's picture-in-picture window.
