@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { State } from 'react-native-gesture-handler';
 
 import { VideoProvider } from '../../providers/VideoProvider';
 import { holderTable } from '../../state/holderTable';
@@ -80,6 +82,43 @@ describe('VideoPlayerScreen with expo-video', () => {
 
     const second = await openPlaying('vid-2');
     expect(second.player.playbackRate).toBe(2);
+  });
+
+  it('switches between filling and fitting on a double tap or a pinch step, not on a failed tap', async () => {
+    const { view } = await openPlaying();
+    const fit = () => view().props.contentFit;
+    const first = fit();
+    const other = first === 'cover' ? 'contain' : 'cover';
+    const tap = (end: State) =>
+      act(() =>
+        fireGestureHandler(getByGestureTestId('player-double-tap'), [
+          { state: State.BEGAN },
+          ...(end === State.END ? [{ state: State.ACTIVE }] : []),
+          { state: end },
+        ]),
+      );
+    tap(State.END);
+    expect(fit()).toBe(other);
+    tap(State.FAILED);
+    expect(fit()).toBe(other);
+    tap(State.END);
+    expect(fit()).toBe(first);
+    // A pinch counts from 1: 1.4 counts, 1.5 is under a step from there, 1.9 counts again.
+    const pinch = (...scales: number[]) =>
+      act(() =>
+        fireGestureHandler(getByGestureTestId('player-pinch'), [
+          { state: State.BEGAN },
+          { state: State.ACTIVE, scale: 1 },
+          ...scales.map((scale) => ({ state: State.ACTIVE, scale })),
+          { state: State.END },
+        ]),
+      );
+    pinch(1.4);
+    expect(fit()).toBe(other);
+    pinch(1.4, 1.5);
+    expect(fit()).toBe(first);
+    pinch(1.4, 1.5, 1.9);
+    expect(fit()).toBe(first);
   });
 
   it('follows a speed changed in the native controls', async () => {

@@ -10,7 +10,12 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import {
+  GestureDetector,
+  usePinchGesture,
+  useSimultaneousGestures,
+  useTapGesture,
+} from 'react-native-gesture-handler';
 
 import { pop } from '../../navigation/nav';
 import { describeError } from '../../platform/debugLog';
@@ -275,29 +280,31 @@ export function VideoPlayerScreen({
     return () => subscription.remove();
   }, [_handleBackPress]);
 
-  const gesture = useMemo(() => {
-    const _toggleZoomMode = () => setZoomMode((zoomed) => !zoomed);
-    // Scale at which the pinch last counted; back to 1 when the pinch ends.
-    const pinch = { lastScale: 1 };
-    const doubleTap = Gesture.Tap()
-      .numberOfTaps(2)
-      .runOnJS(true)
-      .onEnd((_event, success) => {
-        if (success) _toggleZoomMode();
-      });
-    const pinchGesture = Gesture.Pinch()
-      .runOnJS(true)
-      .onUpdate((event) => {
-        if (Math.abs(event.scale - pinch.lastScale) > PINCH_STEP) {
-          pinch.lastScale = event.scale;
-          _toggleZoomMode();
-        }
-      })
-      .onEnd(() => {
-        pinch.lastScale = 1;
-      });
-    return Gesture.Simultaneous(doubleTap, pinchGesture);
-  }, []);
+  // Double tap or pinch switches between filling and fitting the screen. A pinch counts each
+  // time its scale has moved a step since it last counted, and starts again from 1.
+  const pinchScale = useRef(1);
+  const doubleTap = useTapGesture({
+    numberOfTaps: 2,
+    runOnJS: true,
+    testID: 'player-double-tap',
+    onDeactivate: (event) => {
+      if (!event.canceled) setZoomMode((zoomed) => !zoomed);
+    },
+  });
+  const pinch = usePinchGesture({
+    runOnJS: true,
+    testID: 'player-pinch',
+    onUpdate: (event) => {
+      if (Math.abs(event.scale - pinchScale.current) > PINCH_STEP) {
+        pinchScale.current = event.scale;
+        setZoomMode((zoomed) => !zoomed);
+      }
+    },
+    onFinalize: () => {
+      pinchScale.current = 1;
+    },
+  });
+  const gesture = useSimultaneousGestures(doubleTap, pinch);
 
   // Filling crops little when the screen has the video's shape; where it has not (a browser
   // that cannot rotate), fitting is the better start. Double tap or pinch switches.
