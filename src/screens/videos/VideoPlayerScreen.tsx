@@ -1,5 +1,5 @@
 import type { VideoPlayer, VideoView as VideoViewClass } from 'expo-video';
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
