@@ -47,7 +47,7 @@ export function RefreshControl({
     const pulled = startY.current !== null && pull >= PULL_DISTANCE;
     startY.current = null;
     setPull(0);
-    if (pulled) onRefresh?.();
+    if (pulled) void onRefresh?.();
   };
 
   const color = tintColor ?? colors?.[0] ?? '#FFFFFF';
