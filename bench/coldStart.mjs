@@ -152,28 +152,48 @@ export function packageOf(source) {
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
+/** Mapped segments per generated line, `{ col, pkg }` (pkg null where unmapped). */
+function segmentsOf(map, lines, lineOffset = 0, colOffset = 0) {
+  // Newer Metro writes an index map: sections, each with its own map at an offset.
+  if (map.sections) {
+    for (const { offset, map: part } of map.sections)
+      segmentsOf(
+        part,
+        lines,
+        lineOffset + offset.line,
+        offset.line === 0 ? colOffset + offset.column : offset.column,
+      );
+    return lines;
+  }
+  let source = 0;
+  map.mappings.split(';').forEach((line, i) => {
+    if (!line) return;
+    const lineNo = lineOffset + i;
+    let col = i === 0 ? colOffset : 0;
+    const segs = (lines[lineNo] ??= []);
+    for (const s of line.split(',')) {
+      const f = vlq(s);
+      col += f[0];
+      if (f.length > 1) source += f[1];
+      segs.push({ col, pkg: f.length > 1 ? packageOf(map.sources[source] ?? '') : null });
+    }
+  });
+  return lines;
+}
+
 /**
  * Bytes of the generated file per package: each mapping segment owns the generated text up
  * to the next segment (for Hermes bytecode the columns are byte offsets).
  */
 export function bytesByPackage(generatedLineLengths, map, into = new Map()) {
-  const lines = map.mappings.split(';');
-  let source = 0;
-  lines.forEach((line, lineNo) => {
-    if (!line) return;
-    let col = 0;
-    const segs = line.split(',').map((s) => {
-      const f = vlq(s);
-      col += f[0];
-      if (f.length > 1) source += f[1];
-      return { col, source: f.length > 1 ? source : -1 };
-    });
+  segmentsOf(map, []).forEach((segs, lineNo) => {
+    if (!segs?.length) return;
+    segs.sort((a, b) => a.col - b.col);
     const end = generatedLineLengths[lineNo] ?? segs.at(-1).col;
     segs.forEach((s, i) => {
-      if (s.source < 0) return;
+      if (s.pkg === null) return;
       const next = i + 1 < segs.length ? segs[i + 1].col : end;
-      const pkg = packageOf(map.sources[s.source] ?? '');
-      into.set(pkg, (into.get(pkg) ?? 0) + Math.max(0, next - s.col));
+      into.set(s.pkg, (into.get(s.pkg) ?? 0) + Math.max(0, next - s.col));
     });
   });
   return into;
