@@ -7,16 +7,26 @@ globalThis.fetch = globalThis.__nodeFetch;
 
 // React Native's mock of PlatformConstants has no Android fields: Platform.Version would be
 // undefined and every API-level check false. A process reads the level of the device the
-// doubles model once, when it starts, as Platform does from Build.VERSION.
+// doubles model once, when it starts, as Platform does from Build.VERSION. The native half
+// reports the React Native it was built with: the installed one.
 jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () => {
   const { androidProcess } = require('./src/testing/modules/androidProcess');
   const releases = { 29: '10', 30: '11', 31: '12', 32: '12L', 33: '13', 34: '14', 35: '15' };
+  const [, major, minor, patch, prerelease] = /^(\d+)\.(\d+)\.(\d+)(?:-(.+))?$/.exec(
+    require('react-native/package.json').version,
+  );
+  const reactNativeVersion = {
+    major: Number(major),
+    minor: Number(minor),
+    patch: Number(patch),
+    prerelease: prerelease ?? null,
+  };
   return {
     __esModule: true,
     default: {
       getConstants: () => ({
         isTesting: true,
-        reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: undefined },
+        reactNativeVersion,
         Version: androidProcess.sdk,
         Release: releases[androidProcess.sdk] ?? 'unknown',
         Serial: 'unknown',

@@ -23,6 +23,28 @@ describe('the Android files adapter', () => {
     expect(await readFile(control.toPath(to), 'utf8')).toBe('new video');
   });
 
+  // The native write lands later: an adapter that does not wait for it hands back a file
+  // that is not there yet, and loses the failure.
+  it.each([
+    ['text', () => files.writeText(files.documentsPath('sub', 'a.meta'), 'side'), 'side'],
+    [
+      'bytes',
+      () => files.writeBytes(files.documentsPath('sub', 'a.jpg'), Buffer.from('jpg')),
+      'jpg',
+    ],
+  ])('has written the %s, in a folder it made, when the write resolves', async (_, write, body) => {
+    await write();
+    const [written] = await files.list(files.documentsPath('sub'));
+    expect(await readFile(control.toPath(written!.path), 'utf8')).toBe(body);
+  });
+
+  it('rejects a write the module refuses', async () => {
+    await files.writeText(files.documentsPath('taken', 'x'), '');
+    await expect(files.writeText(files.documentsPath('taken'), 'over a folder')).rejects.toThrow(
+      'A folder with the same name already exists',
+    );
+  });
+
   it('reports a failed move and keeps the source', async () => {
     const from = files.documentsPath('b.mp4.part');
     await files.writeText(from, 'video');

@@ -46,7 +46,8 @@ export const files: Files = {
   readText: (path) => new File(path).text(),
   async writeText(path, text) {
     ensureParent(path);
-    // Awaited: the write is synchronous up to SDK 56 and a promise from SDK 58 on.
+    // The native write runs off the JS thread: awaited, so the file is there (or the failure
+    // is ours) when this resolves.
     await new File(path).write(text);
   },
   readBytes: (path) => new File(path).bytes(),

@@ -37,5 +37,6 @@ export const push: Push = {
   onMessage(listener) {
     return onMessage(getMessaging(), (m) => listener(toPushMessage(m)));
   },
-  subscribeToTopic: (topic) => subscribeToTopic(getMessaging(), topic),
+  // The library throws at the call for a bad topic; the port's callers expect a rejection.
+  subscribeToTopic: async (topic) => subscribeToTopic(getMessaging(), topic),
 };

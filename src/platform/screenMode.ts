@@ -5,7 +5,7 @@ import { setStatusBarHidden } from 'expo-status-bar';
 
 import type { ScreenMode } from './ports';
 
-// Edge-to-edge is always on (SDK 56), so "immersive" means hiding both bars; Android shows
+// Edge-to-edge is always on (since SDK 56), so "immersive" means hiding both bars; Android shows
 // them again for a moment when the user swipes from an edge.
 export const screenMode: ScreenMode = {
   allowOrientations: (set) =>

@@ -1,9 +1,11 @@
 /**
- * The native fetch pair of an Android build: React Native's FormData with Expo's patch, and
- * `expo/fetch` (which Expo installs as the global fetch). Both come from the installed
- * libraries' own sources, so a form part that `expo/fetch` cannot encode (a `{uri}` part)
- * throws "Unsupported FormDataPart implementation" here as it does on a device. The encoded
- * body then goes over the network with Node's fetch.
+ * The native fetch pair of an Android build: React Native 0.88's FormData with Expo 58's
+ * patch, and expo 58's `expo/fetch` (which Expo installs as the global fetch). Both come from
+ * the installed libraries' own sources, so a form part that `expo/fetch` cannot encode (a
+ * `{uri}` part) throws "Unsupported FormDataPart implementation" here as it does on a device,
+ * and the form's boundary replaces any Content-Type the caller set. The encoded body then goes
+ * over the network with Node's fetch, which, like `expo/fetch` 58, lets a caller's
+ * Content-Type win over a Blob's type.
  */
 
 type FormDataClass = new () => FormData;

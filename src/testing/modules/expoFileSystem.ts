@@ -1,18 +1,29 @@
 /**
- * Test double of expo-file-system 56 (the `File` / `Directory` / `Paths` API) over a real
+ * Test double of expo-file-system 58 (the `File` / `Directory` / `Paths` API) over a real
  * folder on disk, reproducing the native module's contract where our code can go wrong:
  *
- * - `exists`, `size`, `write`, `delete`, `create`, `list` are synchronous; `text`, `bytes`,
- *   `copy` and `move` return promises that settle on a later turn (a `move` nobody awaits has
- *   not happened yet when the next line runs, and its failure is a rejection).
- * - `move`/`copy` throw "Destination already exists" unless `{ overwrite: true }`, and fail
- *   when the source is missing or the target's folder does not exist.
- * - `File.createDownloadTask` is the native OkHttp task: `downloadAsync` truncates the file,
- *   `pause` resolves the pending promise with null and keeps the file length as resume data,
- *   `resumeAsync` sends `Range: bytes={offset}-` and appends on 206 but restarts on 200, a
- *   non-2xx status rejects with "HTTP {code}", progress is throttled to one event per 100 ms
- *   plus a final one, and `savable()` / `fromSavable()` carry the state.
- * - `Paths.availableDiskSpace` is a number the test sets (`setAvailableDiskSpace`).
+ * - `exists`, `size`, `writeSync`, `delete`, `create`, `list`, `moveSync` are synchronous;
+ *   `write`, `text`, `bytes`, `copy` and `move` return promises that settle on a later turn
+ *   (the module runs them on its IO dispatcher). A `write` or `move` nobody awaits has not
+ *   happened yet when the next line runs, and its failure is a rejection, not a throw.
+ * - `write` takes a string (UTF-8, or base64 with `{ encoding: 'base64' }`), a typed array or
+ *   an ArrayBuffer, copied when it is called; `{ append: true }` appends. It creates the file
+ *   but not its folder, and refuses a path that is a folder.
+ * - `move`/`copy` throw "Destination already exists" unless `{ overwrite: true }`, refuse to
+ *   overwrite the source itself or a folder holding it, and fail when the source is missing
+ *   or the target's folder does not exist.
+ * - `size` is 0 for a file that is not there.
+ * - `File.createDownloadTask` is the native OkHttp task behind the library's JS `DownloadTask`:
+ *   `downloadAsync` truncates the file, `pause` resolves the pending promise with null and
+ *   keeps the file length as resume data, `resumeAsync` sends `Range: bytes={offset}-` and
+ *   appends on 206 but restarts on 200, a non-2xx status rejects with "HTTP {code}", a call in
+ *   the wrong state rejects, progress is throttled to one event per 100 ms plus a final one,
+ *   and `savable()` / `fromSavable()` carry the state.
+ * - `Paths.availableDiskSpace` (the space the app may use) is a number the test sets
+ *   (`setAvailableDiskSpace`).
+ *
+ * Android's lifecycle: native work of a killed process never reaches the disk and its callers
+ * never hear back; what reached the disk stays for the next process.
  */
 import {
   existsSync,
@@ -31,6 +42,15 @@ import {
 import { get as httpGet, type ClientRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import type {
+  DownloadPauseState,
+  DownloadProgress,
+  DownloadTaskOptions,
+  DownloadTaskState,
+  FileWriteOptions,
+  RelocationOptions,
+} from 'expo-file-system';
 
 import { androidProcess } from './androidProcess';
 
@@ -107,8 +127,31 @@ function later<T>(work: () => T): Promise<T> {
   );
 }
 
-interface RelocationOptions {
-  overwrite?: boolean;
+type WriteContent = string | Uint8Array | ArrayBuffer;
+
+/** What the bridge hands the native write: a string or a copy of the bytes. */
+function encodeContent(content: WriteContent, options: FileWriteOptions): Buffer {
+  if (typeof content === 'string') {
+    return Buffer.from(content, options.encoding === 'base64' ? 'base64' : 'utf8');
+  }
+  if (content instanceof ArrayBuffer) return Buffer.from(content.slice(0));
+  if (ArrayBuffer.isView(content)) {
+    return Buffer.from(
+      content.buffer.slice(content.byteOffset, content.byteOffset + content.byteLength),
+    );
+  }
+  throw new TypeError(`Cannot convert '${String(content)}' to Either<String, NativeArrayBuffer>`);
+}
+
+/** FileSystemFile.write: creates the file (not its folder) and writes or appends. */
+function writeToDisk(path: string, bytes: Buffer, options: FileWriteOptions): void {
+  if (existsSync(path) && statSync(path).isDirectory()) {
+    throw new Error('A folder with the same name already exists in the file location');
+  }
+  if (!existsSync(join(path, '..')))
+    throw new Error('java.io.IOException: No such file or directory');
+  if (options.append) appendFileSync(path, bytes);
+  else writeFileSync(path, bytes);
 }
 
 abstract class FsEntry {
@@ -130,9 +173,15 @@ abstract class FsEntry {
         ? join(toPath(destination.uri), this.name)
         : toPath(destination.uri);
     if (!existsSync(this.path)) throw new Error(`Unable to move file or directory: source missing`);
-    if (!existsSync(join(target, '..'))) throw new Error('Destination does not exist');
+    if (!existsSync(join(target, '..'))) throw new Error('The destination path does not exist');
     if (existsSync(target)) {
       if (!options.overwrite) throw new Error('Destination already exists');
+      // Overwriting deletes the target first, which would take the source with it.
+      if (this.path === target || this.path.startsWith(`${target}/`)) {
+        throw new Error(
+          'Destination is the source or contains it, overwriting it would delete the source',
+        );
+      }
       rmSync(target, { recursive: true, force: true });
     }
     return target;
@@ -191,11 +240,20 @@ export class File extends FsEntry {
     }
     writeFileSync(this.path, '');
   }
-  /** Native `write` is synchronous, creates the file and needs its folder. */
-  write(content: string | Uint8Array): void {
+  /** The content crosses the bridge when `write` is called; the disk sees it later. */
+  write(content: WriteContent, options: FileWriteOptions = {}): Promise<void> {
+    const path = this.path;
+    let bytes: Buffer;
+    try {
+      bytes = encodeContent(content, options);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return later(() => writeToDisk(path, bytes, options));
+  }
+  writeSync(content: WriteContent, options: FileWriteOptions = {}): void {
     assertRunning();
-    if (!existsSync(join(this.path, '..'))) throw new Error('Destination does not exist');
-    writeFileSync(this.path, content);
+    writeToDisk(this.path, encodeContent(content, options), options);
   }
   delete(): void {
     assertRunning();
@@ -276,28 +334,12 @@ export class Paths {
   }
 }
 
-export interface DownloadProgress {
-  bytesWritten: number;
-  totalBytes: number;
-}
-export interface DownloadTaskOptions {
-  headers?: Record<string, string>;
-  sessionType?: 'background' | 'foreground';
-  onProgress?: (data: DownloadProgress) => void;
-  signal?: AbortSignal;
-}
-export interface DownloadPauseState {
-  url: string;
-  fileUri: string;
-  isDirectory: boolean;
-  headers?: Record<string, string>;
-  resumeData?: string;
-}
-type DownloadTaskState = 'idle' | 'active' | 'paused' | 'completed' | 'cancelled' | 'error';
+export type { DownloadPauseState, DownloadProgress, DownloadTaskOptions, DownloadTaskState };
 
+// The library's JS task wording (NetworkTasks.ts).
 function assertState(state: DownloadTaskState, allowed: DownloadTaskState[], method: string) {
   if (!allowed.includes(state)) {
-    throw new Error(`Cannot call ${method}() while the task is ${state}`);
+    throw new Error(`Cannot call ${method}() in state "${state}"`);
   }
 }
 
@@ -309,6 +351,7 @@ export class DownloadTask {
   private _cancelling = false;
   private _settle: ((value: string | null) => void) | null = null;
   private _fail: ((error: Error) => void) | null = null;
+  private _inFlight: Promise<File | null> | undefined;
 
   constructor(
     private readonly _url: string,
@@ -320,9 +363,10 @@ export class DownloadTask {
     return this._state;
   }
 
-  downloadAsync(): Promise<File | null> {
+  // Async, as the library's JS task is: a call in the wrong state is a rejection.
+  async downloadAsync(): Promise<File | null> {
     assertState(this._state, ['idle'], 'downloadAsync');
-    return this._run(null);
+    return this._track(this._run(null));
   }
 
   pause(): void {
@@ -333,21 +377,20 @@ export class DownloadTask {
     this._request?.destroy();
   }
 
+  /** Settles once the transfer has stopped (the task is paused, or it failed meanwhile). */
   async pauseAsync(): Promise<void> {
     this.pause();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await this._inFlight;
   }
 
-  resumeAsync(): Promise<File | null> {
+  async resumeAsync(): Promise<File | null> {
     assertState(this._state, ['paused'], 'resumeAsync');
     if (!this._resumeData) {
-      return Promise.reject(
-        new Error(
-          'No resume data available. Was the download paused before any data was received?',
-        ),
+      throw new Error(
+        'No resume data available. Was the download paused before any data was received?',
       );
     }
-    return this._run(Number(this._resumeData));
+    return this._track(this._run(Number(this._resumeData)));
   }
 
   cancel(): void {
@@ -387,6 +430,15 @@ export class DownloadTask {
     return task;
   }
 
+  private _track(operation: Promise<File | null>): Promise<File | null> {
+    this._inFlight = operation;
+    const done = () => {
+      if (this._inFlight === operation) this._inFlight = undefined;
+    };
+    operation.then(done, done);
+    return operation;
+  }
+
   private async _run(offset: number | null): Promise<File | null> {
     this._state = 'active';
     this._pausing = false;
@@ -413,7 +465,7 @@ export class DownloadTask {
     } catch (error) {
       if (signal?.aborted) {
         this._state = 'cancelled';
-        const abort = new Error('The operation was aborted');
+        const abort = new Error('The operation was aborted.');
         abort.name = 'AbortError';
         throw abort;
       }

@@ -3,9 +3,10 @@ import type { NavigationBarVisibility } from 'expo-navigation-bar';
 import { nativeReply } from './androidProcess';
 
 /**
- * Stand-in for expo-navigation-bar 56 on Android, whose JS half needs the ExpoNavigationBar
- * native module. Only what the app calls: the bar's visibility, set and read back
- * asynchronously as the module does on the main queue.
+ * Stand-in for expo-navigation-bar 58 on Android, whose JS half needs the ExpoNavigationBar
+ * native module. Only what the app calls: the bar's visibility, set (`setVisibilityAsync`
+ * awaits the module's `setHidden`) and read back asynchronously, as the module does on the
+ * main queue.
  */
 let visibility: NavigationBarVisibility = 'visible';
 

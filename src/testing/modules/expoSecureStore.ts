@@ -1,15 +1,14 @@
+import type { SecureStoreOptions } from 'expo-secure-store';
+
 import { nativeReply } from './androidProcess';
 
 /**
- * Stand-in for expo-secure-store with the installed version's contract: every call is
- * async (argument errors become rejections), keys are non-empty and made of letters,
- * digits, ".", "-" and "_", values must be strings. Faults can be planted per operation.
+ * Stand-in for expo-secure-store 58 with its contract: every call is async (argument errors
+ * become rejections), keys are non-empty and made of letters, digits, ".", "-" and "_",
+ * values must be strings. Faults can be planted per operation: on a device a read, a write or
+ * a delete the store cannot commit rejects.
  */
-export interface SecureStoreOptions {
-  keychainService?: string;
-  requireAuthentication?: boolean;
-  authenticationPrompt?: string;
-}
+export type { SecureStoreOptions };
 
 const values = new Map<string, string>();
 type Op = 'get' | 'set' | 'delete';

@@ -1,16 +1,28 @@
 /**
- * Test double of expo-video 56.1 (Android behaviour), wired by Jest's moduleNameMapper.
+ * Test double of expo-video 58 (Android behaviour), wired by Jest's moduleNameMapper.
  *
  * What it keeps of the real contract: `timeUpdate` carries no duration (read `duration`,
  * which stays 0 until the source has loaded); setting `currentTime` seeks; `playbackRate`
- * accepts 0 < rate <= 16 (ExoPlayer refuses others); a released player throws on use; the
+ * accepts 0 < rate <= 16 (ExoPlayer refuses others); a released player throws on use; a
+ * string source is `{ uri }`; `replace` warns (the library steers to `replaceAsync`).
+ * `useVideoPlayer` keeps its player when the source changes and loads the new one with
+ * `replaceAsync` (a new player only for new builder options or a failed replace), releasing
+ * it on unmount once pending replaces settle: the library's own lifecycle hook runs it. The
  * view's fullscreen and picture-in-picture calls are async, picture-in-picture rejects where
  * the device does not support it and `stopPictureInPicture` always rejects on Android.
  * Tests drive the media with `loadSource`, `advance` and `finish`.
  */
+import { useReleasingSharedObjectWithLifecycle } from 'expo-modules-core';
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import type { VideoPlayerEvents, VideoPlayerStatus, VideoSource, VideoViewProps } from 'expo-video';
+import type {
+  PlayerBuilderOptions,
+  VideoPlayerEvents,
+  VideoPlayerStatus,
+  VideoSize,
+  VideoSource,
+  VideoViewProps,
+} from 'expo-video';
 
 type EventName = keyof VideoPlayerEvents;
 type Listener = (payload?: unknown) => void;
@@ -27,6 +39,7 @@ export class FakeVideoPlayer {
   keepScreenOnWhilePlaying = true;
   audioMixingMode: 'mixWithOthers' | 'duckOthers' | 'auto' | 'doNotMix' = 'auto';
   bufferedPosition = 0;
+  maxResolution: VideoSize | null = null;
   released = false;
   /** Every seek, in seconds, in order. */
   readonly seeks: number[] = [];
@@ -39,8 +52,11 @@ export class FakeVideoPlayer {
   status: VideoPlayerStatus = 'loading';
   private readonly listeners = new Map<EventName, Set<Listener>>();
 
-  constructor(source: VideoSource) {
-    this.source = source;
+  constructor(
+    source: VideoSource,
+    readonly builderOptions?: PlayerBuilderOptions,
+  ) {
+    this.source = parseSource(source);
   }
 
   private alive(): void {
@@ -81,14 +97,26 @@ export class FakeVideoPlayer {
     this.alive();
     this.setPlaying(false);
   }
-  replace(source: VideoSource): void {
+  replace(source: VideoSource, disableWarning = false): void {
+    if (!disableWarning) {
+      console.warn(
+        'On iOS `VideoPlayer.replace` loads the asset data synchronously on the main thread, which can lead to UI freezes and will be deprecated in a future release. Switch to `replaceAsync` for better user experience.',
+      );
+    }
+    this.load(source);
+  }
+  /** Resolves once the main queue has taken the new source. */
+  async replaceAsync(source: VideoSource): Promise<void> {
     this.alive();
-    this.source = source;
+    await Promise.resolve();
+    this.load(source);
+  }
+  private load(source: VideoSource): void {
+    this.alive();
+    this.source = parseSource(source);
     this._duration = 0;
     this._currentTime = 0;
-  }
-  async replaceAsync(source: VideoSource): Promise<void> {
-    this.replace(source);
+    this.status = 'loading';
   }
   seekBy(seconds: number): void {
     this.currentTime = this._currentTime + seconds;
@@ -183,23 +211,53 @@ export function resetVideoDouble(): void {
   pipSupported = true;
 }
 
-export function createVideoPlayer(source: VideoSource): FakeVideoPlayer {
-  const player = new FakeVideoPlayer(source);
+/** The library's source parsing; asset modules do not occur in our calls. */
+function parseSource(source: VideoSource): VideoSource {
+  return typeof source === 'string' ? { uri: source } : source;
+}
+
+export function createVideoPlayer(
+  source: VideoSource,
+  playerBuilderOptions?: PlayerBuilderOptions,
+): FakeVideoPlayer {
+  const player = new FakeVideoPlayer(source, playerBuilderOptions);
   created.push(player);
   return player;
 }
 
+/** What the lifecycle helper holds: a native shared object (our players stand in for one). */
+type NativeShared = ReturnType<
+  Parameters<typeof useReleasingSharedObjectWithLifecycle>[0]['factory']
+>;
+
+/** The library's hook over the same lifecycle helper, on this double's players. */
 export function useVideoPlayer(
   source: VideoSource,
   setup?: (player: FakeVideoPlayer) => void,
+  playerBuilderOptions?: PlayerBuilderOptions,
 ): FakeVideoPlayer {
-  const [player] = React.useState(() => {
-    const made = createVideoPlayer(source);
-    setup?.(made);
-    return made;
-  });
-  React.useEffect(() => () => player.release(), [player]);
-  return player;
+  const parsed = parseSource(source);
+  const [forceRecreateCount, setForceRecreateCount] = React.useState(0);
+  const player = useReleasingSharedObjectWithLifecycle(
+    {
+      factory: () => {
+        const made = createVideoPlayer(parsed, playerBuilderOptions);
+        setup?.(made);
+        return made as unknown as NativeShared;
+      },
+      // New builder options, or a failed replace, make a new player.
+      shouldRecreate: (_player, { previousDependencies, dependencies }) =>
+        previousDependencies[1] !== dependencies[1] || previousDependencies[2] !== dependencies[2],
+      update: (made, { previousDependencies, dependencies }) => {
+        if (previousDependencies[0] === dependencies[0]) return undefined;
+        return (made as unknown as FakeVideoPlayer).replaceAsync(parsed).catch(() => {
+          setForceRecreateCount((count) => count + 1);
+        });
+      },
+    },
+    [JSON.stringify(parsed), JSON.stringify(playerBuilderOptions), forceRecreateCount],
+  );
+  return player as unknown as FakeVideoPlayer;
 }
 
 export function isPictureInPictureSupported(): boolean {

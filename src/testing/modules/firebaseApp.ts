@@ -1,4 +1,4 @@
-/** Stand-in for @react-native-firebase/app: the default app is configured natively. */
+/** Stand-in for @react-native-firebase/app 26.4: the default app is configured natively. */
 export interface FirebaseAppDouble {
   name: string;
   options: Record<string, unknown>;
@@ -7,7 +7,9 @@ export interface FirebaseAppDouble {
 const defaultApp: FirebaseAppDouble = { name: '[DEFAULT]', options: {} };
 
 export function getApp(name = '[DEFAULT]'): FirebaseAppDouble {
-  if (name !== defaultApp.name) throw new Error(`No Firebase App '${name}' has been created`);
+  if (name !== defaultApp.name) {
+    throw new Error(`No Firebase App '${name}' has been created - call firebase.initializeApp()`);
+  }
   return defaultApp;
 }
 

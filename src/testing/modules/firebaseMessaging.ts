@@ -3,10 +3,11 @@ import type { onMessage as OnMessage } from '@react-native-firebase/messaging';
 import { androidProcess } from './androidProcess';
 
 /**
- * Stand-in for @react-native-firebase/messaging (modular API) with the Android lifetimes:
+ * Stand-in for @react-native-firebase/messaging 26.4 (modular API) with the Android lifetimes:
  * the headless task is registered when messaging is first used (`getMessaging`), a message
- * that arrives in the background before that is dropped, and the task (and so the
- * process) ends when the background handler's promise settles.
+ * that arrives in the background before that is dropped, the handler is called on a later
+ * microtask (one that throws at once fails the task like a rejection), and the task (and so
+ * the process) ends when the handler's promise settles.
  */
 export type RemoteMessage = Parameters<Parameters<typeof OnMessage>[1]>[0];
 type Handler = (message: RemoteMessage) => Promise<unknown>;
@@ -53,13 +54,21 @@ export function onMessage(messaging: MessagingDouble, listener: Listener): () =>
 
 const topics: string[] = [];
 
-export async function subscribeToTopic(messaging: MessagingDouble, topic: string): Promise<void> {
+/** As the library's method: a bad topic throws at the call, the native subscribe is async. */
+export function subscribeToTopic(messaging: MessagingDouble, topic: string): Promise<void> {
   check(messaging);
-  if (typeof topic !== 'string' || topic.includes('/')) {
-    throw new Error("getMessaging().subscribeToTopic(*) 'topic' must be a string without '/'.");
+  if (typeof topic !== 'string') {
+    throw new Error("getMessaging().subscribeToTopic(*) 'topic' expected a string value.");
   }
-  await new Promise((r) => setImmediate(r));
-  topics.push(topic);
+  if (topic.includes('/')) {
+    throw new Error('getMessaging().subscribeToTopic(*) \'topic\' must not include "/".');
+  }
+  return new Promise<void>((resolve) =>
+    setImmediate(() => {
+      topics.push(topic);
+      resolve();
+    }),
+  );
 }
 
 export interface BackgroundDelivery {

@@ -5,7 +5,7 @@ import type {
   NetInfoSubscription,
 } from '@react-native-community/netinfo';
 
-/** Stand-in for @react-native-community/netinfo: one shared state, changed by the test. */
+/** Stand-in for @react-native-community/netinfo 12.0: one shared state, changed by the test. */
 
 const online = {
   type: 'wifi',

@@ -1,8 +1,8 @@
 import { androidProcess, nativeReply } from './androidProcess';
 
 /**
- * Stand-in for React Native's PermissionsAndroid native module (PermissionsModule.kt) on the
- * device androidProcess models. What it keeps of Android: POST_NOTIFICATIONS exists only from
+ * Stand-in for React Native 0.88's PermissionsAndroid native module (PermissionsModule.kt) on
+ * the device androidProcess models. What it keeps of Android: POST_NOTIFICATIONS exists only from
  * API 33 (below, it is never granted and asking shows nothing); a refused permission may be
  * asked once more, after which the system answers "no" without a dialog; asking needs an
  * activity (none while the app is in the background); an open dialog waits for the user.
