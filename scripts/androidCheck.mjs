@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Generates the Android project (expo prebuild, from the SDK's own template) into a temporary
 // copy of the app and checks what a release needs without the Android SDK: the manifest's
-// permissions, <queries>, services merged from libraries and the activity's orientation; every
-// native library's toolchain needs against what the generated project gives; and the manifest
-// requirements in scripts/android-requirements/*.mjs.
+// permissions, <queries>, services merged from libraries and the activity's orientation; that the
+// template pairs with our React Native and Expo and its android/ files with React Native's own
+// toolchain; every native library's toolchain needs and build scripts against what the generated
+// project gives; and the requirements in scripts/android-requirements/*.mjs.
 //
 //   node scripts/androidCheck.mjs [--library <folder>]...   (extra library folders to check)
 //                                 [--project <folder>]      (another copy of the app; default: this one)
@@ -17,15 +18,21 @@ import {
   rmSync,
   symlinkSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import {
+  describeProject,
   formatToolchainTable,
+  formatWarningLegend,
+  parseProperties,
+  parseVersionCatalog,
   readLibraryDir,
   readProjectToolchain,
   toolchainRows,
+  wrapperGradle,
 } from './androidToolchain.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -103,23 +110,61 @@ export function readManifestFacts(appManifest, libraryManifests) {
 const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
 const readIfExists = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : null);
 
+/** A version's numbers and prerelease tag ("~58.0.0-preview.8" → [58, 0, 0], "preview.8"). */
+function parseVersion(text) {
+  const m = String(text ?? '').match(/(\d+)\.(\d+)\.(\d+)(?:-([\w.]+))?/);
+  return m ? { core: [+m[1], +m[2], +m[3]], pre: m[4] ?? null } : null;
+}
+
+/** Release order, a prerelease before its release (0.88.0-rc.2 < 0.88.0 < 0.88.2). */
+function compareReleases(a, b) {
+  for (let i = 0; i < 3; i++) if (a.core[i] !== b.core[i]) return Math.sign(a.core[i] - b.core[i]);
+  if (a.pre === b.pre) return 0;
+  if (a.pre === null) return 1;
+  if (b.pre === null) return -1;
+  return a.pre < b.pre ? -1 : 1;
+}
+
 /**
- * The template must be the one of our SDK: its React Native is the one we build with, and its
- * Expo major is ours (a newer template brings a newer Gradle, Kotlin and AGP setup).
+ * Whether a template made for `made` fits what we run (`ours`): the same release line (major;
+ * for 0.x, major.minor, as React Native breaks between minors) and not newer than ours. A
+ * prerelease or earlier patch of our line is accepted with a warning: its Android files are then
+ * compared with what our React Native itself gives (templateToolchain).
  */
-export function templateMismatch(templatePkg, reactNativeVersion, expoVersion) {
+export function pairing(name, made, ours) {
+  const a = parseVersion(made);
+  const b = parseVersion(ours);
+  if (!a || !b) return { ok: false, text: `${name} ${made} vs ours ${ours}: unreadable version` };
+  const sameLine = a.core[0] === b.core[0] && (a.core[0] !== 0 || a.core[1] === b.core[1]);
+  if (sameLine && compareReleases(a, b) === 0) return { ok: true, text: null };
+  const line = a.core[0] === 0 ? `${a.core[0]}.${a.core[1]}` : `${a.core[0]}`;
+  if (sameLine && compareReleases(a, b) < 0)
+    return {
+      ok: true,
+      text: `${name} ${made} is ${a.pre ? 'a prerelease' : 'an earlier release'} of our ${line} line (${ours})`,
+    };
+  return {
+    ok: false,
+    text: `${name} ${made} ${sameLine ? 'is newer than' : 'is another release line than'} ours (${ours})`,
+  };
+}
+
+/**
+ * The template must be the one of our SDK: made for our React Native (or a prerelease of its
+ * minor) and our Expo major (a newer template brings a newer Gradle, Kotlin and AGP setup).
+ */
+export function templatePairing(templatePkg, reactNativeVersion, expoVersion) {
   const problems = [];
+  const warnings = [];
+  const of = `template ${templatePkg.version}`;
   const rn = templatePkg.dependencies?.['react-native'];
-  if (rn !== reactNativeVersion)
-    problems.push(
-      `template ${templatePkg.version} is for react-native ${rn}, ours is ${reactNativeVersion}`,
-    );
-  const expoMajor = (templatePkg.dependencies?.expo ?? '').replace(/^[~^]/, '').split('.')[0];
-  if (expoMajor !== expoVersion.split('.')[0])
-    problems.push(
-      `template ${templatePkg.version} is for expo ${templatePkg.dependencies?.expo}, ours is ${expoVersion}`,
-    );
-  return problems;
+  const rnFit = pairing('react-native', rn, reactNativeVersion);
+  if (!rnFit.ok) problems.push(`${of} is for react-native ${rn}, ours is ${reactNativeVersion}`);
+  else if (rnFit.text) warnings.push(`${of}: ${rnFit.text}`);
+  const expo = templatePkg.dependencies?.expo ?? '';
+  if (parseVersion(expo)?.core[0] !== parseVersion(expoVersion)?.core[0])
+    problems.push(`${of} is for expo ${expo || '(none)'}, ours is ${expoVersion}`);
+  return { problems, warnings };
 }
 
 /** Lines where prebuild says the template's versions are not ours ("Using expo@56.0.23 instead
@@ -129,6 +174,59 @@ export const prebuildTemplateWarnings = (output) =>
     .split('\n')
     .filter((l) => /instead of recommended/.test(l))
     .map((l) => l.replace(/^[\s›]+/, '').trim());
+
+/** Prebuild's version warnings sorted by `pairing`: the ones of our release line are warnings. */
+export function classifyPrebuildWarnings(lines) {
+  const problems = [];
+  const warnings = [];
+  for (const line of lines) {
+    const m = line.match(/Using (\S+?)@(\S+) instead of recommended \1@(\S+?)\.?$/);
+    const fit = m ? pairing(m[1], m[3], m[2]) : { ok: false };
+    (fit.ok ? warnings : problems).push(`prebuild template warning: ${line}`);
+  }
+  return { problems, warnings };
+}
+
+/**
+ * The toolchain lines of the generated android/ folder against what our React Native gives:
+ * its Gradle wrapper, and the Android and Kotlin Gradle plugins and SDK levels of its Gradle
+ * plugin's and its own version catalogs. A template made for a prerelease must not pin others.
+ */
+export function templateToolchain(
+  { rootBuildGradle, gradleProperties, gradleWrapper },
+  { reactNativeVersion, reactNativeWrapper, pluginCatalog, versionCatalog },
+) {
+  const plugin = parseVersionCatalog(pluginCatalog);
+  const catalog = parseVersionCatalog(versionCatalog);
+  const props = parseProperties(gradleProperties);
+  const pinned = (artifact) =>
+    ((rootBuildGradle ?? '').match(new RegExp(`${artifact}:(\\d[\\w.-]*)`)) ?? [])[1] ?? null;
+  const rows = [
+    ['Gradle', wrapperGradle(gradleWrapper), wrapperGradle(reactNativeWrapper)],
+    ['AGP', pinned('com\\.android\\.tools\\.build:gradle'), plugin.agp ?? catalog.agp],
+    [
+      'Kotlin',
+      props['android.kotlinVersion'] ?? pinned('org\\.jetbrains\\.kotlin:kotlin-gradle-plugin'),
+      plugin.kotlin ?? catalog.kotlin,
+    ],
+    ['compileSdk', props['android.compileSdkVersion'] ?? null, catalog.compileSdk],
+    ['minSdk', props['android.minSdkVersion'] ?? null, catalog.minSdk],
+    ['targetSdk', props['android.targetSdkVersion'] ?? null, catalog.targetSdk],
+  ];
+  const lines = [];
+  const problems = [];
+  for (const [what, template, reactNative] of rows) {
+    if (template === null) lines.push(`${what} from react-native (${reactNative ?? 'unknown'})`);
+    else if (template === reactNative) lines.push(`${what} ${template} (react-native's)`);
+    else {
+      lines.push(`${what} ${template} (react-native ${reactNativeVersion}: ${reactNative})`);
+      problems.push(
+        `template android files: ${what} ${template}, react-native ${reactNativeVersion} gives ${reactNative}`,
+      );
+    }
+  }
+  return { lines, problems };
+}
 
 /** Folders of the native libraries Gradle links: Expo modules, React Native libraries, and any
  * other dependency with an android/ folder. */
@@ -301,18 +399,40 @@ export async function checkAndroid({ extraLibraries = [], project = root } = {})
     if (!facts.googleServices) facts.missing.push('android/app/google-services.json');
 
     facts.template = `${TEMPLATE} ${template.version} (react-native ${template.dependencies?.['react-native']})`;
-    facts.missing.push(...templateMismatch(template, reactNativeVersion, expoVersion));
+    const paired = templatePairing(template, reactNativeVersion, expoVersion);
     facts.templateWarnings = prebuildTemplateWarnings(`${res.stdout}\n${res.stderr}`);
-    facts.missing.push(...facts.templateWarnings.map((w) => `prebuild template warning: ${w}`));
+    const prebuild = classifyPrebuildWarnings(facts.templateWarnings);
+    facts.pairingWarnings = paired.warnings;
+    facts.prebuildAccepted = prebuild.problems.length === 0;
+    facts.missing.push(...paired.problems, ...prebuild.problems);
 
-    facts.project = readProjectToolchain({
+    // React Native's own toolchain: its version catalog, and its Gradle plugin (resolved from
+    // react-native as settings.gradle does) with the catalog and Gradle wrapper it builds with.
+    const versionCatalog = readFileSync(
+      join(root, 'node_modules/react-native/gradle/libs.versions.toml'),
+      'utf8',
+    );
+    const pluginDir = dirname(
+      createRequire(join(root, 'node_modules/react-native/package.json')).resolve(
+        '@react-native/gradle-plugin/package.json',
+      ),
+    );
+    const pluginCatalog = readFileSync(join(pluginDir, 'gradle/libs.versions.toml'), 'utf8');
+    const generated = {
       gradleProperties: read('gradle.properties'),
       rootBuildGradle: read('build.gradle'),
-      versionCatalog: readFileSync(
-        join(root, 'node_modules/react-native/gradle/libs.versions.toml'),
-        'utf8',
-      ),
+      gradleWrapper: read('gradle/wrapper/gradle-wrapper.properties'),
+    };
+    const templateFiles = templateToolchain(generated, {
+      reactNativeVersion,
+      reactNativeWrapper: readIfExists(join(pluginDir, 'gradle/wrapper/gradle-wrapper.properties')),
+      pluginCatalog,
+      versionCatalog,
     });
+    facts.templateToolchain = templateFiles.lines;
+    facts.missing.push(...templateFiles.problems);
+
+    facts.project = readProjectToolchain({ ...generated, versionCatalog, pluginCatalog });
     const resolvePackageJson = (name) =>
       readIfExists(join(root, 'node_modules', name, 'package.json'))
         ? readJson(join(root, 'node_modules', name, 'package.json'))
@@ -332,6 +452,7 @@ export async function checkAndroid({ extraLibraries = [], project = root } = {})
       libraryManifests: Object.fromEntries(
         Object.entries(manifests).map(([name, m]) => [name, m.xml]),
       ),
+      toolchain: { project: facts.project, libraries },
     };
     facts.requirements = await runRequirements(await loadRequirements(), appManifest, ctx);
     return facts;
@@ -354,7 +475,15 @@ function parseArgs(argv) {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const facts = await checkAndroid(parseArgs(process.argv.slice(2)));
   console.log(`template: ${facts.template}`);
-  console.log(`prebuild template warnings: ${facts.templateWarnings.join('; ') || 'none'}`);
+  console.log(
+    `prebuild template warnings: ${facts.templateWarnings.join('; ') || 'none'}${
+      facts.templateWarnings.length && facts.prebuildAccepted
+        ? ' (our release lines: accepted)'
+        : ''
+    }`,
+  );
+  for (const w of facts.pairingWarnings) console.log(`template pairing: warning: ${w}`);
+  console.log(`template android files: ${facts.templateToolchain.join(', ')}`);
   console.log(`permissions: ${facts.permissions.join(', ')}`);
   console.log(`removed permissions: ${facts.removed.join(', ') || 'none'}`);
   console.log(`queries (schemes): ${facts.querySchemes.join(', ')}`);
@@ -363,8 +492,17 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     `main activity: orientation ${facts.orientation}, handles ${facts.configChanges.join('|')}`,
   );
   console.log(`google-services.json in place: ${facts.googleServices}`);
-  console.log('\ntoolchain:');
+  console.log(`\ntoolchain: ${describeProject(facts.project)}`);
+  console.log(
+    `gradle.properties: ${
+      Object.entries(facts.project.properties)
+        .map(([k, v]) => `${k}=${v}`)
+        .join(', ') || 'none'
+    }`,
+  );
   console.log(formatToolchainTable(facts.toolchain));
+  const legend = formatWarningLegend(facts.toolchain);
+  if (legend) console.log(`warnings (still accepted):\n${legend}`);
   console.log('\nrequirements:');
   for (const r of facts.requirements)
     console.log(`  ${r.ok ? 'ok  ' : 'FAIL'} ${r.what} (${r.file})${r.ok ? '' : `: ${r.reason}`}`);

@@ -5,11 +5,30 @@ import path from 'node:path';
 
 import { callModule } from './callModule';
 
+const ROOT = path.join(__dirname, '..');
+
+/** The [versions] of a Gradle version catalog, read here on its own. */
+const catalogVersions = (file: string): Record<string, string> =>
+  Object.fromEntries(
+    [...readFileSync(path.join(ROOT, file), 'utf8').matchAll(/^(\w[\w-]*) = "([^"]+)"/gm)].map(
+      (m) => [m[1], m[2]],
+    ),
+  );
+// What React Native itself builds with: its own catalog (SDK levels) and its Gradle plugin's
+// (the Android and Kotlin Gradle plugins the generated build.gradle leaves unversioned).
+const RN = catalogVersions('node_modules/react-native/gradle/libs.versions.toml');
+const RN_PLUGIN = catalogVersions(
+  'node_modules/@react-native/gradle-plugin/gradle/libs.versions.toml',
+);
+
 const runCheck = (...args: string[]) =>
   spawnSync('node', [path.join(__dirname, 'androidCheck.mjs'), ...args], {
     encoding: 'utf8',
     timeout: 240000,
   });
+
+const requirementLine = (stdout: string, what: RegExp) =>
+  stdout.split('\n').find((l) => what.test(l)) ?? `(no requirement line for ${what})`;
 
 // Runs the real prebuild (a few seconds to half a minute) and reads the generated project.
 describe('android release readiness', () => {
@@ -38,13 +57,39 @@ describe('android release readiness', () => {
     expect(res.stdout).toMatch(/ok +android\.blockedPermissions in app\.config\.ts lists them/);
     expect(res.stdout).toMatch(/ok +Firebase's default notification channel is kavex_channel/);
     expect(res.stdout).toMatch(/ok +the app creates kavex_channel for pushes/);
-    // Generated from the SDK's own template, and every native library fits its toolchain.
+    // Generated from the SDK's own template (made for a prerelease of our React Native minor),
+    // and every native library fits the toolchain React Native gives.
     expect(res.stdout).toMatch(
-      /template: expo-template-bare-minimum 56\.\d+\.\d+ \(react-native 0\.85\.3\)/,
+      /^template: expo-template-bare-minimum 58\.\d+\.\d+ \(react-native 0\.88\.\d+(-rc\.\d+)?\)$/m,
     );
-    expect(res.stdout).toMatch(/prebuild template warnings: none/);
-    expect(res.stdout).toMatch(/^@react-native-firebase\/messaging [\d.]+ +\|.*BoM .*\| ok$/m);
-    expect(res.stdout).toMatch(/^react-native-reanimated [\d.]+ +\|.*\| ok$/m);
+    expect(res.stdout).toMatch(
+      /^prebuild template warnings: (none|.* \(our release lines: accepted\))$/m,
+    );
+    expect(res.stdout).toMatch(/^template android files: Gradle [\d.]+ \(react-native's\), /m);
+    expect(res.stdout).toMatch(
+      new RegExp(
+        `^toolchain: compileSdk ${RN.compileSdk}, minSdk ${RN.minSdk}, Kotlin ${RN_PLUGIN.kotlin}, AGP ${RN_PLUGIN.agp}, Gradle [\\d.]+, New Architecture$`,
+        'm',
+      ),
+    );
+    const properties = res.stdout.match(/^gradle\.properties: (.*)$/m)?.[1].split(', ') ?? [];
+    expect(properties).toEqual(
+      expect.arrayContaining([
+        'android.builtInKotlin=false',
+        'android.newDsl=false',
+        'newArchEnabled=true',
+        'hermesEnabled=true',
+      ]),
+    );
+    expect(res.stdout).toMatch(/ok +every native library fits gradle\.properties' AGP 9 switches/);
+    // Its Kotlin default only builds its android/ folder on its own.
+    expect(res.stdout).toMatch(
+      /^react-native-screens [\d.]+ +\|.*\(stand-alone only: Kotlin [\d.]+.*\) +\|.*\| ok/m,
+    );
+    expect(res.stdout).toMatch(
+      /^@react-native-firebase\/messaging [\d.]+ +\|.*BoM .*\| ok(; warn: [\w /,]+)?$/m,
+    );
+    expect(res.stdout).toMatch(/^react-native-reanimated [\d.]+ +\|.*\| ok(; warn: [\w /,]+)?$/m);
     expect(res.stdout).not.toMatch(/\| FAIL/);
     expect(res.stdout).toMatch(/ok +release manifest allows no clear-text HTTP/);
     expect(res.stdout).toMatch(/ok +drawable ic_notification is white on transparent/);
@@ -56,16 +101,34 @@ describe('android release readiness', () => {
       path.join(__dirname, 'fixtures/android-libs/kotlin-default-too-new'),
     );
     expect(res.status).toBe(1);
+    const kotlin = RN_PLUGIN.kotlin.replace(/\./g, '\\.');
     expect(res.stdout).toMatch(
-      /^kotlin-default-too-new 1\.0\.0 .*\| FAIL: Kotlin 2\.4\.0 > 2\.1\.20$/m,
+      new RegExp(
+        `^kotlin-default-too-new 1\\.0\\.0 .*\\| FAIL: Kotlin 2\\.4\\.0 > ${kotlin}$`,
+        'm',
+      ),
     );
     expect(res.stderr).toMatch(
-      /toolchain: kotlin-default-too-new 1\.0\.0: Kotlin 2\.4\.0 > 2\.1\.20/,
+      new RegExp(`toolchain: kotlin-default-too-new 1\\.0\\.0: Kotlin 2\\.4\\.0 > ${kotlin}`),
     );
   }, 250000);
-});
 
-const ROOT = path.join(__dirname, '..');
+  it('fails when a native library needs the built-in Kotlin that gradle.properties turns off', () => {
+    const res = runCheck(
+      '--library',
+      path.join(__dirname, 'fixtures/android-libs/built-in-kotlin-only'),
+    );
+    expect(res.status).toBe(1);
+    expect(res.stdout).toMatch(/^built-in-kotlin-only 1\.0\.0 .*\| ok$/m);
+    expect(requirementLine(res.stdout, /gradle\.properties' AGP 9 switches/)).toMatch(
+      /^ {2}FAIL .*: built-in-kotlin-only 1\.0\.0: Kotlin sources but no Kotlin plugin: .*android\.builtInKotlin=false turns off$/,
+    );
+    expect(res.stderr).toMatch(
+      /requirements failed: every native library fits gradle\.properties' AGP 9 switches/,
+    );
+    expect(res.stderr).not.toMatch(/toolchain:|missing:/);
+  }, 250000);
+});
 
 /** A copy of the app's own files (node_modules stays shared), changed by `edit`, for
  * `--project`. */
@@ -91,9 +154,6 @@ function withAppCopy<T>(edit: (dir: string) => void, run: (dir: string) => T): T
     rmSync(dir, { recursive: true, force: true });
   }
 }
-
-const requirementLine = (stdout: string, what: RegExp) =>
-  stdout.split('\n').find((l) => what.test(l)) ?? `(no requirement line for ${what})`;
 
 describe('android check of a changed app', () => {
   it("fails without firebase.json: pushes the system shows would go to FCM's own channel", () => {

@@ -1,9 +1,26 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { callModule } from './callModule';
 
+const ROOT = path.join(__dirname, '..');
 const FIXTURES = path.join(__dirname, 'fixtures/android-libs');
-const SDK56 = { compileSdk: 36, minSdk: 24, kotlin: '2.1.20', agp: '8.12.0', newArch: true };
+const fixture = (name: string) =>
+  name.startsWith('node_modules/') ? path.join(ROOT, name) : path.join(FIXTURES, name);
+
+/** What the generated project gives (androidCheck.test.ts reads the real one). */
+const SDK58 = {
+  compileSdk: 37,
+  minSdk: 24,
+  kotlin: '2.2.0',
+  agp: '9.2.1',
+  gradle: '9.4.1',
+  newArch: true,
+  builtInKotlin: false,
+  newDsl: false,
+  buildConfigByDefault: false,
+};
+type Project = typeof SDK58;
 
 interface Needs {
   compileSdk: number | null;
@@ -13,82 +30,138 @@ interface Needs {
   firebaseBom: string | null;
   arch: 'new' | 'old' | null;
   inherits: boolean;
+  standalone: { kotlin: string | null; agp: string | null };
 }
 
-function judge(fixture: string, project = SDK56): { needs: Needs; problems: string[] } {
+interface Judged {
+  needs: Needs;
+  problems: string[];
+  warnings: string[];
+}
+
+function judge(name: string, project: Project = SDK58): Judged {
   return callModule(
     'androidToolchain.mjs',
-    `
-    const lib = m.readLibraryDir(${JSON.stringify(path.join(FIXTURES, fixture))});
-    return { needs: lib.needs, problems: m.unmetNeeds(${JSON.stringify(project)}, lib.needs) };
-  `,
+    `const lib = m.readLibraryDir(${JSON.stringify(fixture(name))});
+     const project = ${JSON.stringify(project)};
+     return {
+       needs: lib.needs,
+       problems: m.unmetNeeds(project, lib.needs),
+       warnings: m.scriptWarnings(project, lib.needs.script),
+     };`,
   );
 }
 
+const expectProblems = (found: string[], expected: RegExp[]) => {
+  expect(found).toHaveLength(expected.length);
+  expected.forEach((p, i) => expect(found[i]).toMatch(p));
+};
+
 describe('toolchain check of native libraries against the generated project', () => {
-  it.each([
+  it.each<[string, Partial<Needs>, RegExp[]]>([
     [
       'kotlin-default-too-new',
-      { kotlin: '2.4.0', compileSdk: 34 },
-      [/^Kotlin 2\.4\.0 > 2\.1\.20$/],
+      { kotlin: '2.4.0', compileSdk: 34, standalone: { kotlin: null, agp: '8.4.0' } },
+      [/^Kotlin 2\.4\.0 > 2\.2\.0$/],
+    ],
+    // Its default (and a newer AGP, and jcenter) only serve a build of the folder on its own.
+    [
+      'kotlin-default-standalone-only',
+      { kotlin: null, agp: null, compileSdk: 35, standalone: { kotlin: '2.4.0', agp: '10.1.0' } },
+      [],
+    ],
+    [
+      'node_modules/react-native-screens',
+      { kotlin: null, agp: null, standalone: { kotlin: '2.3.21', agp: '9.2.1' } },
+      [],
     ],
     [
       'compile-sdk-too-high',
-      { compileSdk: 37, minSdk: 24, kotlin: '2.0.21' },
-      [/^compileSdk 37 > 36$/],
+      { compileSdk: 38, minSdk: 24, kotlin: '2.0.21' },
+      [/^compileSdk 38 > 37$/],
     ],
     [
       'kotlin-property-too-new',
       { kotlin: '2.3.0', compileSdk: 35 },
-      [/^Kotlin 2\.3\.0 > 2\.1\.20$/],
+      [/^Kotlin 2\.3\.0 > 2\.2\.0$/],
     ],
     ['defaults-in-properties', { compileSdk: 34, minSdk: 21, kotlin: '1.9.0' }, []],
     ['min-sdk-too-high-kts', { compileSdk: 35, minSdk: 26, kotlin: '2.0.0' }, [/^minSdk 26 > 24$/]],
     [
       'firebase-bom-35',
       { firebaseBom: '35.0.2', compileSdk: 34 },
-      [/^Firebase BoM 35\.0\.2 carries Kotlin 2\.4 \(needs Kotlin >= 2\.3\) > 2\.1\.20$/],
+      [/^Firebase BoM 35\.0\.2 carries Kotlin 2\.4 \(needs Kotlin >= 2\.3\) > 2\.2\.0$/],
     ],
     ['firebase-bom-34-16', { firebaseBom: '34.16.0', minSdk: 23 }, []],
     ['expo-module', { inherits: true, compileSdk: null, kotlin: null }, []],
     ['old-architecture-only', { arch: 'old' }, [/^needs the old architecture$/]],
     ['new-architecture-required', { arch: 'new' }, []],
-    ['agp-major-too-new', { agp: '9.1.0' }, [/^AGP 9\.1\.0 > 8\.12\.0$/]],
-  ])('%s', (fixture, needs, problems) => {
-    const result = judge(fixture);
+    ['agp-major-too-new', { agp: '10.0.0' }, [/^AGP 10\.0\.0 > 9\.2\.1$/]],
+    ['kotlin-options-kts', {}, [/^kotlinOptions \{\} in a \.gradle\.kts script/]],
+    ['jcenter-in-app', {}, [/^jcenter\(\) \(removed in Gradle 9\)$/]],
+    ['no-namespace', {}, [/^no namespace \(required since AGP 8\)/]],
+    ['build-config-off', {}, [/^buildConfigField without buildFeatures \{ buildConfig true \}/]],
+  ])('%s', (name, needs, problems) => {
+    const result = judge(name);
     expect(result.needs).toMatchObject(needs);
-    expect(result.problems).toHaveLength(problems.length);
-    problems.forEach((p, i) => expect(result.problems[i]).toMatch(p));
+    expectProblems(result.problems, problems);
   });
 
-  it('fails a New-Architecture-only library on an old-architecture project', () => {
-    expect(judge('new-architecture-required', { ...SDK56, newArch: false }).problems).toEqual([
-      'needs the New Architecture',
-    ]);
+  it.each<[string, string[]]>([
+    [
+      'old-dsl-blocks',
+      [
+        'kotlinOptions',
+        'lintOptions',
+        'aaptOptions',
+        'packagingOptions',
+        'compileSdkVersion/minSdkVersion',
+        'manifest package',
+      ],
+    ],
+    // Kept working by android.newDsl=false only.
+    ['legacy-variant-api', ['dexOptions', 'legacy variant API']],
+  ])('%s passes with the warnings %j', (name, warnings) => {
+    const result = judge(name);
+    expect(result.problems).toEqual([]);
+    expect(result.warnings).toEqual(warnings);
+  });
+
+  it.each<[string, Partial<Project>]>([
+    // The deprecation was a warning before Kotlin 2.2.
+    ['kotlin-options-kts', { kotlin: '2.1.20' }],
+    ['jcenter-in-app', { gradle: '8.14.3' }],
+    ['no-namespace', { agp: '7.4.2' }],
+    ['build-config-off', { buildConfigByDefault: true }],
+  ])('%s fits a project with %j', (name, changed) => {
+    expect(judge(name, { ...SDK58, ...changed }).problems).toEqual([]);
   });
 
   it('takes a BoM with Kotlin 2.3 metadata only from Kotlin 2.2 on, and no BoM it does not know', () => {
-    const bom = (kotlin: string) =>
+    const bom = (kotlin: string, firebaseBom: string) =>
       callModule<string[]>(
         'androidToolchain.mjs',
-        `return m.unmetNeeds(${JSON.stringify({ ...SDK56, kotlin })}, { compileSdk: null, minSdk: null, kotlin: null, agp: null, firebaseBom: '34.18.0', arch: null });`,
+        `return m.unmetNeeds(${JSON.stringify({ ...SDK58, kotlin })}, { compileSdk: null, minSdk: null, kotlin: null, agp: null, firebaseBom: ${JSON.stringify(firebaseBom)}, arch: null });`,
       );
-    expect(bom('2.1.20')).toEqual([
+    expect(bom('2.1.20', '34.18.0')).toEqual([
       'Firebase BoM 34.18.0 carries Kotlin 2.3 (needs Kotlin >= 2.2) > 2.1.20',
     ]);
-    expect(bom('2.2.0')).toEqual([]);
-    const unknown = callModule<string[]>(
-      'androidToolchain.mjs',
-      `return m.unmetNeeds(${JSON.stringify({ ...SDK56, kotlin: '2.4.0' })}, { compileSdk: null, minSdk: null, kotlin: null, agp: null, firebaseBom: '36.1.0', arch: null });`,
-    );
-    expect(unknown).toEqual(['Firebase BoM 36.1.0: its Kotlin is not known to this check']);
+    expect(bom('2.2.0', '34.18.0')).toEqual([]);
+    expect(bom('2.2.0', '35.0.2')).toEqual([
+      'Firebase BoM 35.0.2 carries Kotlin 2.4 (needs Kotlin >= 2.3) > 2.2.0',
+    ]);
+    expect(bom('2.4.0', '36.1.0')).toEqual([
+      'Firebase BoM 36.1.0: its Kotlin is not known to this check',
+    ]);
   });
 
+  const CATALOG =
+    '[versions]\nminSdk = "24"\ncompileSdk = "37"\nagp = "9.2.1"\nkotlin = "2.2.0"\n[libraries]\nkotlin = "x"\n';
   it.each([
     [
       'the version catalog alone',
-      { gradleProperties: 'newArchEnabled=true\n', rootBuildGradle: '', versionCatalog: 'x' },
-      { compileSdk: 36, minSdk: 24, kotlin: '2.1.20', agp: '8.12.0', newArch: true },
+      { gradleProperties: 'newArchEnabled=true\n', rootBuildGradle: '' },
+      { compileSdk: 37, minSdk: 24, kotlin: '2.2.0', agp: '9.2.1', newArch: true },
     ],
     [
       'android.* gradle properties over the catalog',
@@ -96,7 +169,6 @@ describe('toolchain check of native libraries against the generated project', ()
         gradleProperties:
           'android.kotlinVersion=2.0.21\nandroid.compileSdkVersion=35\nnewArchEnabled=false\n',
         rootBuildGradle: '',
-        versionCatalog: 'x',
       },
       { compileSdk: 35, minSdk: 24, kotlin: '2.0.21', newArch: false },
     ],
@@ -106,9 +178,8 @@ describe('toolchain check of native libraries against the generated project', ()
         gradleProperties: 'android.kotlinVersion=2.0.21\n',
         rootBuildGradle:
           "buildscript {\n  ext {\n    kotlinVersion = '2.2.10'\n    minSdkVersion = 26\n  }\n  dependencies { classpath('com.android.tools.build:gradle:8.13.0') }\n}\n",
-        versionCatalog: 'x',
       },
-      { minSdk: 26, kotlin: '2.2.10', agp: '8.13.0' },
+      { minSdk: 26, kotlin: '2.2.10', agp: '8.13.0', builtInKotlin: false, newDsl: false },
     ],
     [
       'a build.gradle that only looks the property up (newer templates), as the catalog',
@@ -116,32 +187,118 @@ describe('toolchain check of native libraries against the generated project', ()
         gradleProperties: '',
         rootBuildGradle:
           "buildscript {\n  dependencies {\n    classpath('com.android.tools.build:gradle')\n    def kotlinVersion = findProperty('android.kotlinVersion')\n    classpath(kotlinVersion ? \"org.jetbrains.kotlin:kotlin-gradle-plugin:$kotlinVersion\" : 'org.jetbrains.kotlin:kotlin-gradle-plugin')\n  }\n}\n",
-        versionCatalog: 'x',
       },
-      { kotlin: '2.1.20', agp: '8.12.0' },
+      { kotlin: '2.2.0', agp: '9.2.1' },
+    ],
+    [
+      "React Native's Gradle plugin catalog for the plugins it puts on the classpath",
+      {
+        gradleProperties: '',
+        rootBuildGradle: '',
+        pluginCatalog: '[versions]\nagp = "9.3.0"\nkotlin = "2.2.20"\n',
+      },
+      { kotlin: '2.2.20', agp: '9.3.0', compileSdk: 37 },
+    ],
+    [
+      "AGP 9's switches left at their defaults",
+      { gradleProperties: '', rootBuildGradle: '' },
+      { builtInKotlin: true, newDsl: true, properties: {} },
+    ],
+    [
+      'the opt-outs of the SDK 58 template, and the Gradle wrapper',
+      {
+        gradleProperties:
+          'org.gradle.jvmargs=-Xmx2048m\nandroid.builtInKotlin=false\nandroid.newDsl=false\nhermesEnabled=true\nexpo.gif.enabled=true\n',
+        rootBuildGradle: '',
+        gradleWrapper:
+          'distributionUrl=https\\://services.gradle.org/distributions/gradle-9.4.1-bin.zip\n',
+      },
+      {
+        builtInKotlin: false,
+        newDsl: false,
+        gradle: '9.4.1',
+        properties: {
+          'android.builtInKotlin': 'false',
+          'android.newDsl': 'false',
+          hermesEnabled: 'true',
+        },
+      },
     ],
   ])('reads what the project gives from %s', (_label, files, expected) => {
-    const catalog =
-      '[versions]\nminSdk = "24"\ncompileSdk = "36"\nagp = "8.12.0"\nkotlin = "2.1.20"\n[libraries]\nkotlin = "x"\n';
-    const project = callModule(
+    const project = callModule<Record<string, unknown>>(
       'androidToolchain.mjs',
-      `return m.readProjectToolchain(${JSON.stringify({ ...files, versionCatalog: catalog })});`,
+      `return m.readProjectToolchain(${JSON.stringify({ versionCatalog: CATALOG, ...files })});`,
     );
     expect(project).toMatchObject(expected);
   });
 
-  it('prints one row per library with what it needs, what the project gives and the verdict', () => {
-    const table = callModule<string>(
+  it('prints one row per library with what it needs, what the project gives, the verdict and its warnings', () => {
+    const out = callModule<{ table: string; legend: string }>(
       'androidToolchain.mjs',
-      `const libs = ['kotlin-default-too-new', 'defaults-in-properties'].map((f) => m.readLibraryDir(${JSON.stringify(FIXTURES)} + '/' + f));
-       return m.formatToolchainTable(m.toolchainRows(${JSON.stringify(SDK56)}, libs));`,
+      `const libs = ['kotlin-default-too-new', 'defaults-in-properties', 'kotlin-default-standalone-only', 'old-dsl-blocks'].map((f) => m.readLibraryDir(${JSON.stringify(FIXTURES)} + '/' + f));
+       const rows = m.toolchainRows(${JSON.stringify(SDK58)}, libs);
+       return { table: m.formatToolchainTable(rows), legend: m.formatWarningLegend(rows) };`,
     );
-    const lines = table.split('\n');
+    const lines = out.table.split('\n');
     expect(lines[0]).toMatch(/^library\s+\| needs\s+\| project gives\s+\| result$/);
     expect(lines[2]).toMatch(
-      /^kotlin-default-too-new 1\.0\.0 .*\| .*Kotlin 2\.4\.0.*\| .*Kotlin 2\.1\.20.*\| FAIL: Kotlin 2\.4\.0 > 2\.1\.20$/,
+      /^kotlin-default-too-new 1\.0\.0 .*\| .*Kotlin 2\.4\.0.*\| .*Kotlin 2\.2\.0.*\| FAIL: Kotlin 2\.4\.0 > 2\.2\.0$/,
     );
-    expect(lines[3]).toMatch(/^defaults-in-properties 1\.0\.0 .*\| ok$/);
+    expect(lines[3]).toMatch(
+      /^defaults-in-properties 1\.0\.0 .*\| ok; warn: compileSdkVersion\/minSdkVersion$/,
+    );
+    expect(lines[4]).toMatch(
+      /^kotlin-default-standalone-only 1\.0\.0 +\| compileSdk 35, minSdk 23 \(stand-alone only: Kotlin 2\.4\.0, AGP 10\.1\.0\) +\| .*\| ok$/,
+    );
+    expect(lines[5]).toMatch(/^old-dsl-blocks 1\.0\.0 .*\| ok; warn: kotlinOptions, lintOptions,/);
+    expect(out.legend).toMatch(
+      /^ {2}kotlinOptions \{\} in Groovy: .* \(old-dsl-blocks 1\.0\.0\)$/m,
+    );
+    expect(out.legend).toMatch(
+      /^ {2}compileSdkVersion\/.*: the old setters.* \(defaults-in-properties 1\.0\.0, old-dsl-blocks 1\.0\.0\)$/m,
+    );
+    expect(out.legend).not.toMatch(/kotlin-default/);
+  });
+});
+
+describe("the libraries against gradle.properties' AGP 9 switches", () => {
+  const PROJECTS: Record<string, Project> = {
+    'the opt-outs (SDK 58)': SDK58,
+    "AGP 9's defaults": { ...SDK58, builtInKotlin: true, newDsl: true },
+  };
+
+  it.each<[string, string, true | RegExp]>([
+    [
+      'built-in-kotlin-only',
+      'the opt-outs (SDK 58)',
+      /^built-in-kotlin-only 1\.0\.0: Kotlin sources but no Kotlin plugin: needs AGP's built-in Kotlin, which android\.builtInKotlin=false turns off$/,
+    ],
+    ['built-in-kotlin-only', "AGP 9's defaults", true],
+    ['kotlin-plugin-always', 'the opt-outs (SDK 58)', true],
+    [
+      'kotlin-plugin-always',
+      "AGP 9's defaults",
+      /^kotlin-plugin-always 1\.0\.0: applies kotlin-android, which AGP 9's built-in Kotlin rejects/,
+    ],
+    ['legacy-variant-api', 'the opt-outs (SDK 58)', true],
+    [
+      'legacy-variant-api',
+      "AGP 9's defaults",
+      /^legacy-variant-api 1\.0\.0: uses the legacy DSL \(dexOptions\): needs android\.newDsl=false$/,
+    ],
+    // Applies kotlin-android only when gradle.properties turns built-in Kotlin off.
+    ['node_modules/react-native-screens', 'the opt-outs (SDK 58)', true],
+    ['node_modules/react-native-screens', "AGP 9's defaults", true],
+    ['expo-module', "AGP 9's defaults", true],
+  ])('%s under %s', (name, projectName, expected) => {
+    const outcome = callModule<true | string>(
+      'android-requirements/gradleProperties.mjs',
+      `const { readLibraryDir } = await import(${JSON.stringify(path.join(__dirname, 'androidToolchain.mjs'))});
+       const libraries = [readLibraryDir(${JSON.stringify(fixture(name))})];
+       return m.requirements[0].check('<manifest/>', { toolchain: { project: ${JSON.stringify(PROJECTS[projectName])}, libraries } });`,
+    );
+    if (expected === true) expect(outcome).toBe(true);
+    else expect(outcome).toMatch(expected);
   });
 });
 
@@ -172,44 +329,123 @@ describe('manifest requirements and template checks', () => {
       `return (await m.loadRequirements()).map((r) => ({ what: r.what, file: r.file }));`,
     );
     expect(loaded.map((r) => r.file)).toEqual(
-      expect.arrayContaining(['network.mjs', 'notificationIcon.mjs']),
+      expect.arrayContaining(['network.mjs', 'notificationIcon.mjs', 'gradleProperties.mjs']),
     );
   });
 
-  it.each([
+  const template = (rn: string, expo = '~58.0.0') => ({
+    version: '58.0.8',
+    dependencies: { expo, 'react-native': rn },
+  });
+  it.each<[string, ReturnType<typeof template>, RegExp[], RegExp[]]>([
+    ['our React Native', template('0.88.2', '~58.1.0'), [], []],
     [
-      'our template',
-      { version: '56.0.37', dependencies: { expo: '~56.0.23', 'react-native': '0.85.3' } },
-      0,
+      'a prerelease of our minor (the 58 templates on the registry)',
+      template('0.88.0-rc.2', '~58.0.0-preview.8'),
+      [],
+      [
+        /^template 58\.0\.8: react-native 0\.88\.0-rc\.2 is a prerelease of our 0\.88 line \(0\.88\.2\)$/,
+      ],
+    ],
+    ['an earlier patch', template('0.88.1'), [], [/is an earlier release of our 0\.88 line/]],
+    [
+      'a newer patch',
+      template('0.88.3'),
+      [/^template 58\.0\.8 is for react-native 0\.88\.3, ours is 0\.88\.2$/],
+      [],
+    ],
+    ['another minor', template('0.87.4'), [/is for react-native 0\.87\.4, ours is 0\.88\.2$/], []],
+    [
+      'a prerelease of the next minor',
+      template('0.89.0-rc.0'),
+      [/is for react-native 0\.89\.0-rc\.0/],
+      [],
     ],
     [
-      'a newer SDK template',
-      { version: '57.0.9', dependencies: { expo: '~57.0.7', 'react-native': '0.86.0' } },
-      2,
+      'another Expo SDK',
+      template('0.88.2', '~57.0.7'),
+      [/^template 58\.0\.8 is for expo ~57\.0\.7, ours is 58\.1\.3$/],
+      [],
     ],
-    [
-      'another React Native',
-      { version: '56.0.1', dependencies: { expo: '~56.0.0', 'react-native': '0.85.0' } },
-      1,
-    ],
-  ])('compares %s with our React Native and Expo', (_label, template, problems) => {
-    const found = callModule<string[]>(
+  ])('pairs a template made for %s', (_label, pkg, problems, warnings) => {
+    const found = callModule<{ problems: string[]; warnings: string[] }>(
       'androidCheck.mjs',
-      `return m.templateMismatch(${JSON.stringify(template)}, '0.85.3', '56.0.23');`,
+      `return m.templatePairing(${JSON.stringify(pkg)}, '0.88.2', '58.1.3');`,
     );
-    expect(found).toHaveLength(problems);
-    if (problems) expect(found[0]).toMatch(/template .* is for/);
+    expectProblems(found.problems, problems);
+    expectProblems(found.warnings, warnings);
   });
 
-  it('spots the template-version warning of prebuild', () => {
-    const output =
-      '- Updating package.json\n› Using expo@56.0.23 instead of recommended expo@~57.0.7.\n✔ Finished prebuild\n';
-    expect(
-      callModule(
-        'androidCheck.mjs',
-        `return m.prebuildTemplateWarnings(${JSON.stringify(output)});`,
-      ),
-    ).toEqual(['Using expo@56.0.23 instead of recommended expo@~57.0.7.']);
+  it('takes the version warnings of prebuild for our release lines only', () => {
+    const output = [
+      '- Updating package.json',
+      '› Using expo@58.1.3 instead of recommended expo@~58.0.0-preview.8.',
+      '› Using react-native@0.88.2 instead of recommended react-native@0.88.0-rc.2.',
+      '› Using react-native@0.88.2 instead of recommended react-native@0.89.0.',
+      '› Using expo@56.0.23 instead of recommended expo@~57.0.7.',
+      '› Something else instead of recommended.',
+      '✔ Finished prebuild',
+    ].join('\n');
+    const found = callModule<{ problems: string[]; warnings: string[] }>(
+      'androidCheck.mjs',
+      `return m.classifyPrebuildWarnings(m.prebuildTemplateWarnings(${JSON.stringify(output)}));`,
+    );
+    expect(found.warnings).toEqual([
+      'prebuild template warning: Using expo@58.1.3 instead of recommended expo@~58.0.0-preview.8.',
+      'prebuild template warning: Using react-native@0.88.2 instead of recommended react-native@0.88.0-rc.2.',
+    ]);
+    expect(found.problems).toEqual([
+      'prebuild template warning: Using react-native@0.88.2 instead of recommended react-native@0.89.0.',
+      'prebuild template warning: Using expo@56.0.23 instead of recommended expo@~57.0.7.',
+      'prebuild template warning: Something else instead of recommended.',
+    ]);
+  });
+
+  const rnFiles = {
+    reactNativeVersion: '0.88.2',
+    reactNativeWrapper:
+      'distributionUrl=https\\://services.gradle.org/distributions/gradle-9.4.1-bin.zip',
+    pluginCatalog: '[versions]\nagp = "9.2.1"\nkotlin = "2.2.0"\n',
+    versionCatalog: '[versions]\nminSdk = "24"\ntargetSdk = "36"\ncompileSdk = "37"\n',
+  };
+  const templateDir = path.join(ROOT, 'node_modules/expo-template-bare-minimum/android');
+  const ours = {
+    rootBuildGradle: readFileSync(path.join(templateDir, 'build.gradle'), 'utf8'),
+    gradleProperties: readFileSync(path.join(templateDir, 'gradle.properties'), 'utf8'),
+    gradleWrapper: readFileSync(
+      path.join(templateDir, 'gradle/wrapper/gradle-wrapper.properties'),
+      'utf8',
+    ),
+  };
+  it.each<[string, Partial<typeof ours>, RegExp[]]>([
+    ['the installed template', {}, []],
+    [
+      'an older Gradle wrapper',
+      {
+        gradleWrapper:
+          'distributionUrl=https\\://services.gradle.org/distributions/gradle-9.3.0-all.zip',
+      },
+      [/^template android files: Gradle 9\.3\.0, react-native 0\.88\.2 gives 9\.4\.1$/],
+    ],
+    [
+      'a pinned Android Gradle plugin',
+      {
+        rootBuildGradle:
+          "buildscript { dependencies { classpath('com.android.tools.build:gradle:9.1.0') } }",
+      },
+      [/^template android files: AGP 9\.1\.0, react-native 0\.88\.2 gives 9\.2\.1$/],
+    ],
+    [
+      'a Kotlin and an SDK level of its own in gradle.properties',
+      { gradleProperties: 'android.kotlinVersion=2.1.20\nandroid.compileSdkVersion=36\n' },
+      [/Kotlin 2\.1\.20, react-native 0\.88\.2 gives 2\.2\.0$/, /compileSdk 36, .* gives 37$/],
+    ],
+  ])("compares %s's toolchain lines with React Native's", (_label, changed, problems) => {
+    const found = callModule<{ lines: string[]; problems: string[] }>(
+      'androidCheck.mjs',
+      `return m.templateToolchain(${JSON.stringify({ ...ours, ...changed })}, ${JSON.stringify(rnFiles)});`,
+    );
+    expectProblems(found.problems, problems);
   });
 
   const app = (attrs: string, meta = '') =>
