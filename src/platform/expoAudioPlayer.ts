@@ -27,19 +27,19 @@ export interface AudioPlatform {
 
 /**
  * Music goes on with the screen off and takes the audio focus from other apps; Android's
- * lock-screen controls require `doNotMix`. Android replaces the whole mode on every call,
- * so this is the one place that sets it.
+ * lock-screen controls need `doNotMix`. Android sets every other key back to its default on
+ * each call, so this is the one place that sets the mode.
  */
-const AUDIO_MODE = {
+export const AUDIO_MODE = {
   playsInSilentMode: true,
   shouldPlayInBackground: true,
   interruptionMode: 'doNotMix',
 } as const;
 
 // Position updates four times a second keep the seek bar moving smoothly.
-const UPDATE_INTERVAL_MS = 250;
+export const UPDATE_INTERVAL_MS = 250;
 
-class Stream<T> {
+export class Stream<T> {
   private readonly listeners = new Set<(value: T) => void>();
   listen(listener: (value: T) => void): () => void {
     this.listeners.add(listener);
@@ -50,7 +50,7 @@ class Stream<T> {
   }
 }
 
-const toMs = (seconds: number) => Math.round(seconds * 1000);
+export const toMs = (seconds: number) => Math.round(seconds * 1000);
 
 /**
  * The audio player port over expo-audio. expo-audio reports one status object; this splits

@@ -182,6 +182,11 @@ export interface NowPlaying {
   artist?: string | null;
   /** An absolute image URL. */
   artworkUrl?: string | null;
+  /**
+   * The audio URL of the track that next would play, when the app knows it: the player can
+   * then offer next in the system's controls and go on to it at the end without a gap.
+   */
+  nextUrl?: string | null;
 }
 
 /** Commands from the system's media controls: lock screen, notification shade, media keys. */

@@ -86,6 +86,7 @@ export function MusicScreen({ musicId }: { musicId: string }) {
       title: track.title,
       artist: track.artist,
       artworkUrl: track.artwork,
+      nextUrl: track.nextUrl,
     });
   }, [isCurrent, music.isLoading, track, player]);
 

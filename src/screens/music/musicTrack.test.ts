@@ -45,4 +45,21 @@ describe('trackView', () => {
     expect(view({}).trackUid).toBeNull();
     expect(view({}).related).toBeNull();
   });
+
+  it.each([
+    [
+      'a related entry with uid and link',
+      [{ uid: 'b', song_link: 'https://cdn.test/b.mp3' }],
+      'https://cdn.test/b.mp3',
+    ],
+    [
+      'an entry waiting for its own card',
+      [{ uid: 'b' }, { uid: 'c', song_link: 'https://cdn.test/c.mp3' }],
+      null,
+    ],
+    ['an entry without a uid', [{ song_link: 'https://cdn.test/b.mp3' }], null],
+    ['no related entries', [], null],
+  ])('names the next audio for the system controls: %s', (_, related, url) =>
+    expect(view({ uid: 'a', song_link: 'https://cdn.test/a.mp3' }, related).nextUrl).toBe(url),
+  );
 });

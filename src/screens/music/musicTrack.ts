@@ -41,6 +41,8 @@ export interface TrackView {
   index: number;
   /** The card's own length in milliseconds, used until the player knows it. */
   fallbackMs: number | null;
+  /** The audio of the entry that next plays, when it can start without a card of its own. */
+  nextUrl: string | null;
 }
 
 /** Position of the first queue entry with this uid; -1 without a uid, then 0 for a queue. */
@@ -62,6 +64,8 @@ export function trackView(card: JsonRecord | null): TrackView {
   const queue = [...(data ? [data] : []), ...asList(related).map((entry) => asRecord(entry) ?? {})];
   const durationMs = integerPart(data?.duration_ms);
   const durationSeconds = integerPart(data?.duration_seconds);
+  const index = queueIndex(queue, data ? readId(data) : null);
+  const after = queue[index + 1] ? entryTrack(queue[index + 1]) : null;
   return {
     data,
     related,
@@ -71,8 +75,10 @@ export function trackView(card: JsonRecord | null): TrackView {
     songLink: typeof link === 'string' ? link : null,
     trackUid,
     queue,
-    index: queueIndex(queue, data ? readId(data) : null),
+    index,
     fallbackMs: durationMs ?? (durationSeconds === null ? null : durationSeconds * 1000),
+    // Next skips an entry without a uid; one without a link waits for its own card.
+    nextUrl: after && after.uid !== '' && after.songLink !== '' ? after.songLink : null,
   };
 }
 
