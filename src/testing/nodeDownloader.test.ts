@@ -53,7 +53,10 @@ describe('NodeDownloader writes', () => {
     let writesAfterFailure = 0;
     jest.spyOn(fs, 'writev').mockImplementation(((fd, buffers, position, callback) => {
       if (failedAt >= 0) writesAfterFailure++;
-      if (failedAt >= 0 || (position as number) < failFrom) {
+      // The write that reaches failFrom fails, however the bytes were batched (a busy
+      // machine gathers more behind a slow write).
+      const length = buffers.reduce((n, b) => n + b.byteLength, 0);
+      if (failedAt >= 0 || (position as number) + length <= failFrom) {
         return real(fd, buffers, position, callback);
       }
       failedAt = position as number;
