@@ -1,10 +1,10 @@
-import * as ExpoImagePicker from 'expo-image-picker';
-
 import type { ImagePicker } from './ports';
 
-// expo-image-picker opens the system gallery on Android and a file chooser on the web.
+// expo-image-picker opens the system gallery on Android and a file chooser on the web. It is
+// loaded with the first pick: only the profile editor needs it, not the start.
 export const imagePicker: ImagePicker = {
   async pickImage() {
+    const ExpoImagePicker = await import('expo-image-picker');
     const result = await ExpoImagePicker.launchImageLibraryAsync({
       mediaTypes: 'images',
       quality: 0.8,

@@ -1,5 +1,3 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
-
 import { debugLog, describeError } from './debugLog';
 import type { ScreenMode } from './ports';
 
@@ -14,6 +12,8 @@ const locks = new Map<string, WakeLockSentinelLike>();
 export const screenMode: ScreenMode = {
   allowOrientations: async (set) => {
     try {
+      // Loaded with the first lock: only the player asks for one.
+      const ScreenOrientation = await import('expo-screen-orientation');
       await ScreenOrientation.lockAsync(
         set === 'portrait'
           ? ScreenOrientation.OrientationLock.PORTRAIT
