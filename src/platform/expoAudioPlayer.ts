@@ -52,25 +52,65 @@ export class Stream<T> {
 
 export const toMs = (seconds: number) => Math.round(seconds * 1000);
 
+/** What an audio player reports, each on a stream of its own, and the port's listeners to it. */
+export abstract class ReportingPlayer {
+  protected readonly position = new Stream<number>();
+  protected readonly duration = new Stream<number | null>();
+  protected readonly buffered = new Stream<number>();
+  protected readonly state = new Stream<AudioPlayerState>();
+
+  onPosition(listener: (ms: number) => void) {
+    return this.position.listen(listener);
+  }
+  onDuration(listener: (ms: number | null) => void) {
+    return this.duration.listen(listener);
+  }
+  onBufferedPosition(listener: (ms: number) => void) {
+    return this.buffered.listen(listener);
+  }
+  onPlayerState(listener: (state: AudioPlayerState) => void) {
+    return this.state.listen(listener);
+  }
+
+  /** The port's "playing": set by `play`, cleared by `pause`. */
+  protected _playing = false;
+  protected processing: AudioProcessingState = 'idle';
+  private lastState: string | undefined;
+
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  protected setProcessing(next: AudioProcessingState): void {
+    this.processing = next;
+    this.emitState();
+  }
+
+  /** Player-state events go out only when the state changes. */
+  protected emitState(): void {
+    const key = `${this._playing}:${this.processing}`;
+    if (key === this.lastState) return;
+    this.lastState = key;
+    this.state.emit({ playing: this._playing, processingState: this.processing });
+    this.stateEmitted();
+  }
+
+  /** Called after each player-state event. */
+  protected stateEmitted(): void {}
+}
+
 /**
  * The audio player port over expo-audio. expo-audio reports one status object; this splits
  * it into position, duration, buffered position and player state, and keeps the "playing"
  * flag the way the port means it: set by `play`, cleared by `pause`, untouched by the end
  * of a track.
  */
-export class ExpoAudioPlayer implements AudioPlayer {
+export class ExpoAudioPlayer extends ReportingPlayer implements AudioPlayer {
   private readonly player: ExpoPlayer;
   private readonly subscription: { remove(): void };
-  private readonly position = new Stream<number>();
-  private readonly duration = new Stream<number | null>();
-  private readonly buffered = new Stream<number>();
-  private readonly state = new Stream<AudioPlayerState>();
 
-  private _playing = false;
-  private processing: AudioProcessingState = 'idle';
   private lastDuration: number | null | undefined;
   private lastBuffered: number | undefined;
-  private lastState: string | undefined;
   private pendingLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
   private readonly modeReady: Promise<void>;
   private readonly controls: MediaSession;
@@ -80,6 +120,7 @@ export class ExpoAudioPlayer implements AudioPlayer {
   private lastDurationMs = 0;
 
   constructor(private readonly platform: AudioPlatform) {
+    super();
     this.modeReady = setAudioModeAsync(AUDIO_MODE).catch((error: unknown) => {
       debugLog(`Audio mode refused: ${describeError(error)}`);
     });
@@ -113,10 +154,6 @@ export class ExpoAudioPlayer implements AudioPlayer {
     });
   }
 
-  get playing(): boolean {
-    return this._playing;
-  }
-
   setUrl(url: string): Promise<void> {
     this.pendingLoad?.reject(new Error('Loading interrupted'));
     const loaded = new Promise<void>((resolve, reject) => {
@@ -146,19 +183,6 @@ export class ExpoAudioPlayer implements AudioPlayer {
 
   async seek(positionMs: number): Promise<void> {
     await this.player.seekTo(positionMs / 1000);
-  }
-
-  onPosition(listener: (ms: number) => void) {
-    return this.position.listen(listener);
-  }
-  onDuration(listener: (ms: number | null) => void) {
-    return this.duration.listen(listener);
-  }
-  onBufferedPosition(listener: (ms: number) => void) {
-    return this.buffered.listen(listener);
-  }
-  onPlayerState(listener: (state: AudioPlayerState) => void) {
-    return this.state.listen(listener);
   }
 
   release(): void {
@@ -211,17 +235,7 @@ export class ExpoAudioPlayer implements AudioPlayer {
     this.updateControls();
   }
 
-  private setProcessing(next: AudioProcessingState): void {
-    this.processing = next;
-    this.emitState();
-  }
-
-  /** Player-state events go out only when the state changes. */
-  private emitState(): void {
-    const key = `${this._playing}:${this.processing}`;
-    if (key === this.lastState) return;
-    this.lastState = key;
-    this.state.emit({ playing: this._playing, processingState: this.processing });
+  protected override stateEmitted(): void {
     this.updateControls();
   }
 }

@@ -8,14 +8,8 @@ import {
 } from 'expo-audio';
 
 import { debugLog, describeError } from './debugLog';
-import { AUDIO_MODE, Stream, toMs, UPDATE_INTERVAL_MS } from './expoAudioPlayer';
-import type {
-  AudioPlayer,
-  AudioPlayerState,
-  AudioProcessingState,
-  MediaCommands,
-  NowPlaying,
-} from './ports';
+import { AUDIO_MODE, ReportingPlayer, toMs, UPDATE_INTERVAL_MS } from './expoAudioPlayer';
+import type { AudioPlayer, AudioProcessingState, MediaCommands, NowPlaying } from './ports';
 
 /**
  * Previous and next on the lock screen, the notification shade, a headset and a watch. Seek
@@ -93,7 +87,7 @@ function retire(playlist: AudioPlaylist): void {
  *
  * Its status has no buffered position, and carries the intended playing state while buffering.
  */
-export class ExpoPlaylistPlayer implements AudioPlayer {
+export class ExpoPlaylistPlayer extends ReportingPlayer implements AudioPlayer {
   private playlist: AudioPlaylist | null = null;
   /** The playlist before the current one, kept until the lock screen has surely moved on. */
   private handedOver: AudioPlaylist | null = null;
@@ -115,15 +109,8 @@ export class ExpoPlaylistPlayer implements AudioPlayer {
   /** A position being put back after an undone move: the old one stays on show meanwhile. */
   private restoring = false;
 
-  private readonly position = new Stream<number>();
-  private readonly duration = new Stream<number | null>();
-  private readonly buffered = new Stream<number>();
-  private readonly state = new Stream<AudioPlayerState>();
-  private _playing = false;
-  private processing: AudioProcessingState = 'idle';
   private completed = false;
   private lastDuration: number | null | undefined;
-  private lastState: string | undefined;
   private lastPositionMs = 0;
   private lastDurationMs = 0;
   private pendingLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
@@ -131,13 +118,10 @@ export class ExpoPlaylistPlayer implements AudioPlayer {
   private released = false;
 
   constructor() {
+    super();
     this.modeReady = setAudioModeAsync(AUDIO_MODE).catch((error: unknown) => {
       debugLog(`Audio mode refused: ${describeError(error)}`);
     });
-  }
-
-  get playing(): boolean {
-    return this._playing;
   }
 
   async showNowPlaying(item: NowPlaying, commands: MediaCommands): Promise<void> {
@@ -224,19 +208,6 @@ export class ExpoPlaylistPlayer implements AudioPlayer {
       else playlist.skipTo(this.appIndex);
     }
     await playlist.seekTo(positionMs / 1000);
-  }
-
-  onPosition(listener: (ms: number) => void) {
-    return this.position.listen(listener);
-  }
-  onDuration(listener: (ms: number | null) => void) {
-    return this.duration.listen(listener);
-  }
-  onBufferedPosition(listener: (ms: number) => void) {
-    return this.buffered.listen(listener);
-  }
-  onPlayerState(listener: (state: AudioPlayerState) => void) {
-    return this.state.listen(listener);
   }
 
   release(): void {
@@ -466,18 +437,5 @@ export class ExpoPlaylistPlayer implements AudioPlayer {
     this.pendingLoad = null;
     this.completed = false;
     this.setProcessing('idle');
-  }
-
-  private setProcessing(next: AudioProcessingState): void {
-    this.processing = next;
-    this.emitState();
-  }
-
-  /** Player-state events go out only when the state changes. */
-  private emitState(): void {
-    const key = `${this._playing}:${this.processing}`;
-    if (key === this.lastState) return;
-    this.lastState = key;
-    this.state.emit({ playing: this._playing, processingState: this.processing });
   }
 }
