@@ -111,6 +111,34 @@ describe('faults', () => {
     expect(response.status).toBe(expectedStatus);
   });
 
+  it('holds requests until their gate is released, in the order the test chooses', async () => {
+    await backend.control.fault({ path: '/api/user/plans/', holdUntil: 'first' });
+    await backend.control.fault({ path: '/api/user/plans/', holdUntil: 'second', status: 503 });
+    const answered: string[] = [];
+    const first = get('/api/user/plans/').then((r) => answered.push(`first ${r.status}`));
+    const second = get('/api/user/plans/').then((r) => answered.push(`second ${r.status}`));
+    // Both are logged while held.
+    for (let i = 0; (await backend.control.requests('/api/user/plans/')).length < 2; i++) {
+      if (i > 400) throw new Error('the held requests never arrived');
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(answered).toEqual([]);
+    await backend.control.release('second');
+    await second;
+    expect(answered).toEqual(['second 503']);
+    await backend.control.release('first');
+    await first;
+    expect(answered).toEqual(['second 503', 'first 200']);
+
+    // A released gate stays open; clearing the faults lets a held request go on.
+    await backend.control.fault({ path: '/api/user/plans/', holdUntil: 'first' });
+    expect((await get('/api/user/plans/')).status).toBe(200);
+    await backend.control.fault({ path: '/api/user/plans/', holdUntil: 'never' });
+    const held = get('/api/user/plans/');
+    await new Promise((r) => setTimeout(r, 50));
+    await backend.control.clearFaults();
+    expect((await held).status).toBe(200);
+  });
   it('cuts a media reply after the given bytes, with the full Content-Length announced', async () => {
     const whole = await (await get('/media/video-landscape.mp4')).arrayBuffer();
     await backend.control.fault({ path: '/media/video-landscape.mp4', cutAfterBytes: 1000 });

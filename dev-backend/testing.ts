@@ -46,6 +46,8 @@ export interface ControlClient {
   clearRequests(): Promise<void>;
   fault(fault: FaultRule): Promise<void>;
   clearFaults(): Promise<void>;
+  /** Lets the requests held by faults with `holdUntil: gate` go on (and later ones pass). */
+  release(gate: string): Promise<void>;
   /** A new revision of the generated "/media/big" files: other bytes, ETag and Last-Modified. */
   mediaRevision(revision: number): Promise<void>;
   /** A token signed with the server's secret; `expiresIn` in seconds, null for no `exp`. */
@@ -93,6 +95,7 @@ export function controlClient(baseUrl: string): ControlClient {
     clearRequests: async () => void (await call('DELETE', '/requests')),
     fault: async (fault) => void (await call('POST', '/faults', fault)),
     clearFaults: async () => void (await call('DELETE', '/faults')),
+    release: async (gate) => void (await call('POST', '/gates', { gate })),
     mediaRevision: async (revision) => void (await call('PUT', '/media-revision', { revision })),
     token: async (claims, expiresIn) =>
       (

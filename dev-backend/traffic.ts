@@ -30,6 +30,9 @@ export class Traffic {
   private entries: LoggedRequest[] = [];
   private faults: ActiveFault[] = [];
   private nextId = 1;
+  /** Released gates stay open; each waiter of a closed gate resolves when it opens. */
+  private readonly openGates = new Set<string>();
+  private readonly waiters = new Map<string, (() => void)[]>();
 
   clear(): void {
     this.clearLog();
@@ -43,6 +46,27 @@ export class Traffic {
 
   clearFaults(): void {
     this.faults = [];
+    // Nothing may stay held once the faults are gone.
+    this.waiters.forEach((list) => list.forEach((resolve) => resolve()));
+    this.waiters.clear();
+    this.openGates.clear();
+  }
+
+  /** Opens a gate: held requests go on, later ones are not held. */
+  release(gate: string): void {
+    this.openGates.add(gate);
+    this.waiters.get(gate)?.forEach((resolve) => resolve());
+    this.waiters.delete(gate);
+  }
+
+  /** Resolves once the gate is open. */
+  passGate(gate: string): Promise<void> {
+    if (this.openGates.has(gate)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const list = this.waiters.get(gate) ?? [];
+      list.push(resolve);
+      this.waiters.set(gate, list);
+    });
   }
 
   requests(path?: string): LoggedRequest[] {
@@ -220,6 +244,7 @@ export function registerTraffic(app: FastifyInstance, traffic: Traffic): void {
       delete request.headers.range;
       delete request.headers['if-range'];
     }
+    if (fault.holdUntil) await traffic.passGate(fault.holdUntil);
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.drop) {
       entry.status = null;

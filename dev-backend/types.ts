@@ -37,6 +37,11 @@ export interface FaultRule {
   /** Without it a body goes out as JSON; null sends no Content-Type at all. */
   contentType?: string | null;
   delayMs?: number;
+  /**
+   * Hold the request (logged, not yet answered) until the control API releases this gate, so a
+   * test decides the order of answers however slowly the machine runs.
+   */
+  holdUntil?: string;
   /** Destroy the socket without any reply. */
   drop?: boolean;
   /** Start the normal reply (full Content-Length), then destroy the socket after this many body bytes. */

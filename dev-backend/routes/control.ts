@@ -22,6 +22,7 @@ const faultSchema = {
     body: {},
     contentType: nullableString,
     delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
+    holdUntil: { type: 'string', minLength: 1 },
     drop: { type: 'boolean' },
     cutAfterBytes: { type: 'integer', minimum: 0 },
     bytesPerSecond: { type: 'integer', minimum: 1 },
@@ -88,6 +89,23 @@ export function controlRoutes(
         traffic.clearFaults();
         return { ok: true };
       });
+      control.post(
+        '/gates',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['gate'],
+              additionalProperties: false,
+              properties: { gate: { type: 'string', minLength: 1 } },
+            },
+          },
+        },
+        async (request) => {
+          traffic.release((request.body as { gate: string }).gate);
+          return { ok: true };
+        },
+      );
 
       control.put(
         '/media-revision',
