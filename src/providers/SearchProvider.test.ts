@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { startTestBackend, type FaultRule } from '../../dev-backend/testing';
 import { captureDebugLog } from '../platform/debugLog';
 import { makeTestServices } from '../testing/fakes';
@@ -141,6 +143,92 @@ describe('SearchProvider', () => {
       expect(titles(search)).toEqual(expected);
       await slow;
       expect(titles(search)).toEqual(expected);
+    });
+
+    // The search tab opens with the empty-text search; a filter applied at once overlaps it.
+    it.each([
+      ['the filter answers first', ['filter', 'first load']],
+      ['the first load answers first', ['first load', 'filter']],
+    ])('the first load and a filter: %s', async (_label, order) => {
+      await be.control.fault({ path: SEARCH, holdUntil: 'first load' });
+      await be.control.fault({ path: FILTER, holdUntil: 'filter' });
+      const firstLoad = search.searchVideos('');
+      await arrived(be, SEARCH, 1);
+      const filter = search.filterVideos([], [], ['Membership']);
+      await arrived(be, FILTER, 1);
+      const done = { 'first load': firstLoad, filter };
+      for (const gate of order) {
+        await be.control.release(gate);
+        await done[gate as keyof typeof done];
+      }
+      const members = new SearchProvider(makeTestServices(be.url));
+      await members.filterVideos([], [], ['Membership']);
+      expect(titles(search)).toEqual(titles(members));
+      expect(search.results.every((r) => r.version === 'Membership')).toBe(true);
+    });
+
+    it('whatever the order of answers, the results are the answer to the latest request', async () => {
+      type Query = { kind: 'search'; text: string } | { kind: 'filter'; versions: string[] };
+      const query: fc.Arbitrary<Query> = fc.oneof(
+        fc.record({
+          kind: fc.constant('search' as const),
+          text: fc.constantFrom('', 'dark', 'crimson', 'zzz'),
+        }),
+        fc.record({
+          kind: fc.constant('filter' as const),
+          versions: fc.constantFrom<string[]>([], ['Free'], ['Membership']),
+        }),
+      );
+      const send = (q: Query) =>
+        q.kind === 'search' ? search.searchVideos(q.text) : search.filterVideos([], [], q.versions);
+      // The answer each query gets on its own.
+      const alone = new Map<string, unknown[]>();
+      const answerTo = async (q: Query) => {
+        const key = JSON.stringify(q);
+        if (!alone.has(key)) {
+          const own = new SearchProvider(makeTestServices(be.url));
+          await (q.kind === 'search'
+            ? own.searchVideos(q.text)
+            : own.filterVideos([], [], q.versions));
+          alone.set(key, titles(own));
+        }
+        return alone.get(key);
+      };
+
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(query, { minLength: 2, maxLength: 4 }).chain((queries) =>
+            fc.tuple(
+              fc.constant(queries),
+              fc.shuffledSubarray(
+                queries.map((_, i) => i),
+                { minLength: queries.length },
+              ),
+            ),
+          ),
+          async ([queries, answerOrder]) => {
+            await be.control.reset();
+            search = new SearchProvider(makeTestServices(be.url));
+            const pending: Promise<void>[] = [];
+            for (const [i, q] of queries.entries()) {
+              // One gate per request, taken in the order the requests arrive.
+              await be.control.fault({ path: '/api/user/*', holdUntil: `r${i}` });
+              pending.push(send(q));
+              await arrived(
+                be,
+                q.kind === 'search' ? SEARCH : FILTER,
+                1 + queries.slice(0, i).filter((p) => p.kind === q.kind).length,
+              );
+            }
+            for (const i of answerOrder) {
+              await be.control.release(`r${i}`);
+              await pending[i];
+            }
+            expect(titles(search)).toEqual(await answerTo(queries[queries.length - 1]));
+          },
+        ),
+        { numRuns: 25 },
+      );
     });
 
     it('nor does a late failure', async () => {
