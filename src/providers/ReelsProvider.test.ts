@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { startTestBackend } from '../../dev-backend/testing';
 import { captureDebugLog } from '../platform/debugLog';
 import { makeTestServices } from '../testing/fakes';
@@ -111,6 +113,80 @@ describe('ReelsProvider', () => {
       // Paging goes on from the refreshed list.
       await provider.fetchMoreVideos();
       expect(numbers(provider)).toEqual(range(1, 20));
+    });
+  });
+
+  describe('two overlapping refreshes keep only the later page', () => {
+    /** A feed of `count` reels that tells which answer it came from. */
+    const feed = (tag: string, count = 12) =>
+      Array.from({ length: count }, (_, i) => ({
+        name: `${tag} ${i + 1}`,
+        url: `https://cdn.test/${tag}/${i + 1}.mp4`,
+      }));
+    const names = () => provider.reels.map((r) => r.name);
+
+    /** Starts refresh i of `count`, each held at its own gate with its own answer. */
+    async function overlapping(count: number, counts: number[] = []) {
+      const pending: Promise<void>[] = [];
+      for (let i = 0; i < count; i++) {
+        await be.control.fault({ path: REELS, holdUntil: `r${i}`, body: feed(`r${i}`, counts[i]) });
+        pending.push(provider.refreshVideos());
+        // Each request reaches the backend before the next starts, so gate i is refresh i's.
+        for (let tries = 0; (await be.control.requests(REELS)).length < i + 1; tries++) {
+          if (tries > 400) throw new Error('a refresh never reached the backend');
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      }
+      return pending;
+    }
+
+    it.each([
+      ['the later refresh answers first', [1, 0]],
+      ['the earlier refresh answers first', [0, 1]],
+    ])('%s', async (_label, order) => {
+      // The earlier answer is short: taken, it would also end the paging.
+      const pending = await overlapping(2, [4, 12]);
+      for (const i of order) {
+        await be.control.release(`r${i}`);
+        await pending[i];
+      }
+      expect(names()).toEqual(
+        feed('r1')
+          .slice(0, 10)
+          .map((r) => r.name),
+      );
+      expect(provider).toMatchObject({ loadedCount: 10, hasMore: true, isLoading: false });
+      expect(notifications).toBe(1);
+    });
+
+    it("whatever the order of answers, the feed is the latest refresh's first page, once", async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(fc.integer({ min: 0, max: 12 }), { minLength: 2, maxLength: 4 }),
+          fc.infiniteStream(fc.nat()),
+          async (counts, picks) => {
+            await be.control.reset();
+            provider = new ReelsProvider(makeTestServices(be.url));
+            const pending = await overlapping(counts.length, counts);
+            const open = counts.map((_, i) => i);
+            const it = picks[Symbol.iterator]();
+            while (open.length > 0) {
+              const [i] = open.splice(it.next().value % open.length, 1);
+              await be.control.release(`r${i}`);
+              await pending[i];
+            }
+            const last = counts.length - 1;
+            const page = feed(`r${last}`, counts[last]).slice(0, 10);
+            expect(names()).toEqual(page.map((r) => r.name));
+            expect(provider).toMatchObject({
+              loadedCount: page.length,
+              hasMore: page.length === 10,
+              isLoading: false,
+            });
+          },
+        ),
+        { numRuns: 25 },
+      );
     });
   });
 
