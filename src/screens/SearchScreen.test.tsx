@@ -138,6 +138,45 @@ describe('SearchScreen', () => {
     expect(screen.getByLabelText('Search a title...').props.value).toBe('zzz');
   });
 
+  // A user who opens the panel before the tab's first load has answered.
+  it.each([
+    ['the filter answers first', ['filter', 'first load']],
+    ['the first load answers first', ['first load', 'filter']],
+  ])('"Premium" applied during the first load: %s; the grid keeps the filter', async (_, order) => {
+    await be.control.fault({ path: SEARCH, holdUntil: 'first load' });
+    await be.control.fault({ path: FILTER, holdUntil: 'filter' });
+    // The screen does not wait for the holder; the test waits for each request to finish.
+    const finished: Record<string, Promise<void>> = {};
+    const { searchVideos, filterVideos } = SearchProvider.prototype;
+    jest.spyOn(SearchProvider.prototype, 'searchVideos').mockImplementation(function (
+      this: SearchProvider,
+      text,
+    ) {
+      return (finished['first load'] = searchVideos.call(this, text));
+    });
+    jest.spyOn(SearchProvider.prototype, 'filterVideos').mockImplementation(function (
+      this: SearchProvider,
+      ...a
+    ) {
+      return (finished.filter = filterVideos.apply(this, a));
+    });
+    const { registry } = open();
+    await openFilters();
+    fireEvent.press(button('Premium'));
+    fireEvent.press(button('Apply'));
+    await waitFor(async () => expect(await be.control.requests(FILTER)).toHaveLength(1));
+    expect(await be.control.requests(SEARCH)).toHaveLength(1);
+
+    for (const gate of order) {
+      await be.control.release(gate);
+      await act(() => finished[gate]);
+    }
+    const search = registry.get(SearchProvider);
+    expect(await findButton('Crimson Skies')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'The Last Lighthouse' })).not.toBeOnTheScreen();
+    expect(search.results.every((r) => r.version === 'Membership')).toBe(true);
+  });
+
   it('"Reset" keeps the panel open and sends nothing; "Apply" then posts three empty lists', async () => {
     await openSettled();
     await openFilters();
