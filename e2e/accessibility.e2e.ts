@@ -93,6 +93,16 @@ describe('accessibility scan (axe) in the browser', () => {
     expect(await scan(app, 'login, ready to send')).toEqual([]);
   });
 
+  it('the error page of code that cannot be fetched, with its "Retry" on the accent colour, has none', async () => {
+    const blocked = '**/_expo/static/js/web/LoginScreen-*.js';
+    await app.page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await app.open('/');
+    await app.waitForTop('/phoneAuth');
+    await button('Login').click();
+    await button('Retry').waitFor();
+    expect(await scan(app, 'load error')).toEqual([]);
+  });
+
   it('home, video, search, profile and plans, signed in, have no critical or serious violations', async () => {
     const { page } = app;
     await signIn(app);
