@@ -34,13 +34,6 @@ async function isCutTitle(app: AppHarness, selector: string): Promise<boolean> {
   }, selector);
 }
 
-function isWhiteOnAccent(node: Violation['nodes'][number]): boolean {
-  return node.any.some((check) => {
-    const data = check.data as { fgColor?: string; bgColor?: string } | null;
-    return data?.fgColor === '#ffffff' && data?.bgColor === '#12cdd9';
-  });
-}
-
 /** The critical and serious violations of what the page shows now. */
 async function scan(app: AppHarness, name: string): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page: app.page }).analyze();
@@ -58,9 +51,6 @@ async function scan(app: AppHarness, name: string): Promise<string[]> {
         // carousel is being redone with its own labels.
         if (n.html.includes('data-testid="banner-slide"')) continue;
       }
-      // The brand's buttons are white on the accent colour by design (1.95:1): a known
-      // shortfall of the look, not of the markup. Any other pair still counts.
-      if (v.id === 'color-contrast' && isWhiteOnAccent(n)) continue;
       found.push(`${v.impact} ${v.id}: ${n.html.slice(0, 240)}`);
     }
   }
@@ -82,7 +72,7 @@ describe('accessibility scan (axe) in the browser', () => {
   const shown = (text: string) =>
     app.page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
-  it('the landing and login pages have no critical or serious violations', async () => {
+  it('the landing and login pages (with "Send OTP" enabled) have no critical or serious violations', async () => {
     await app.open('/');
     await app.waitForTop('/phoneAuth');
     await button('Login').waitFor();
@@ -90,8 +80,27 @@ describe('accessibility scan (axe) in the browser', () => {
 
     await button('Login').click();
     await app.waitForTop('/login');
-    await app.page.getByLabel('Phone Number', { exact: true }).waitFor();
+    const phone = app.page.getByLabel('Phone Number', { exact: true });
+    await phone.waitFor();
     expect(await scan(app, 'login')).toEqual([]);
+
+    // Ten digits enable "Send OTP": its label on the accent colour is scanned too.
+    await phone.fill('9876543210');
+    await app.page.waitForFunction(
+      () =>
+        document.querySelector('[aria-label="Send OTP"]')?.getAttribute('aria-disabled') !== 'true',
+    );
+    expect(await scan(app, 'login, ready to send')).toEqual([]);
+  });
+
+  it('the error page of code that cannot be fetched, with its "Retry" on the accent colour, has none', async () => {
+    const blocked = '**/_expo/static/js/web/LoginScreen-*.js';
+    await app.page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await app.open('/');
+    await app.waitForTop('/phoneAuth');
+    await button('Login').click();
+    await button('Retry').waitFor();
+    expect(await scan(app, 'load error')).toEqual([]);
   });
 
   it('home, video, search, profile and plans, signed in, have no critical or serious violations', async () => {

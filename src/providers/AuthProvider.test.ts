@@ -61,6 +61,13 @@ describe('AuthProvider', () => {
       ],
       ['no message', 200, '{"success":false}', { success: false, message: '' }],
       ['a list', 200, '[]', { success: false, message: 'Unexpected server response: []' }],
+      ['null', 200, 'null', { success: false, message: 'Unexpected server response: null' }],
+      [
+        'a message that is not text',
+        200,
+        '{"success":false,"message":{"text":"x"}}',
+        { success: false, message: '' },
+      ],
       [
         'a 1,000-character HTML page',
         502,

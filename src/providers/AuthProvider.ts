@@ -34,9 +34,34 @@ function jsonObject(res: HttpResponse): JsonMap {
   return data as JsonMap;
 }
 
+/** The server's own words; anything but a string (an object, a number) is none. */
 function messageOf(data: JsonMap, fallback: string): string {
   const m = data.message;
-  return m === undefined || m === null ? fallback : String(m);
+  return typeof m === 'string' ? m : fallback;
+}
+
+/**
+ * Results made from a reply that could not be read. Their message carries the reply's body
+ * for the log and the caller; a viewer gets plain words instead (see `viewerMessage`).
+ */
+const unreadableReplies = new WeakSet<AuthResult>();
+
+function unreadableReply(body: string): AuthResult {
+  const result = { success: false, message: `Unexpected server response: ${shortenBody(body)}` };
+  unreadableReplies.add(result);
+  return result;
+}
+
+/** What a screen shows for a failed sign-in step when the server said nothing readable. */
+export const UNREADABLE_REPLY_TEXT = 'Something went wrong';
+
+/**
+ * The text a screen shows for `result`: the server's message, `fallback` without one, and
+ * never the body of a reply that could not be read ("null", an HTML error page).
+ */
+export function viewerMessage(result: AuthResult, fallback: string): string {
+  if (unreadableReplies.has(result)) return UNREADABLE_REPLY_TEXT;
+  return result.message ?? fallback;
 }
 
 /** The user's session: the phone OTP sign-in, the stored token and its decoded claims. */
@@ -74,7 +99,7 @@ export class AuthProvider extends ChangeNotifier {
       return { success: data.success === true, message: messageOf(data, '') };
     } catch (error) {
       this.log(`requestOtp: response is not JSON: ${describeError(error)}`);
-      return { success: false, message: `Unexpected server response: ${shortenBody(body)}` };
+      return unreadableReply(body);
     }
   }
 
@@ -117,7 +142,7 @@ export class AuthProvider extends ChangeNotifier {
       return { success: false, message: messageOf(data, 'Invalid OTP') };
     } catch (error) {
       this.log(`verifyOtp: response is not JSON: ${describeError(error)}`);
-      return { success: false, message: `Unexpected server response: ${shortenBody(shownBody)}` };
+      return unreadableReply(shownBody);
     }
   }
 

@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     backgroundColor: colors.accent,
   },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: 'bold' },
 });

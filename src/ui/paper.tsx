@@ -24,6 +24,7 @@ function themeOf(p: Paper): PaperModule.MD3Theme {
     colors: {
       ...p.MD3DarkTheme.colors,
       primary: colors.accent,
+      onPrimary: colors.onAccent,
       background: colors.background,
       surface: colors.background,
     },

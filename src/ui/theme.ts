@@ -1,6 +1,13 @@
+const background = '#1F1D2B';
+
 export const colors = {
-  background: '#1F1D2B',
+  background,
   accent: '#12CDD9',
+  /**
+   * Text and icons drawn on the accent colour: the dark screen colour reads at about 8.6:1
+   * there, where white reads at 1.95:1.
+   */
+  onAccent: background,
   black: '#000000',
   white: '#FFFFFF',
   white70: 'rgba(255,255,255,0.7)',

@@ -178,6 +178,86 @@ describe('LoginScreen', () => {
       await waitFor(() => expect(screen.queryByText('Failed to send OTP')).not.toBeOnTheScreen());
     });
 
+    describe('a reply that cannot be read never shows its body', () => {
+      // A program's values, not words for a viewer.
+      const PROGRAM_TEXT =
+        /Unexpected server response|\bnull\b|\bNaN\b|undefined|\[object|<html|Infinity/;
+      const HTML = `<html>${'x'.repeat(990)}</html>`;
+      const token = (payload: unknown) =>
+        `${Buffer.from('{"alg":"HS256"}').toString('base64url')}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.sig`;
+
+      // [label, step, status, raw body, the dialog's text ("" for none)]
+      it.each<[string, 'send' | 'verify', number, string, string]>([
+        ['a null body', 'send', 200, 'null', 'Something went wrong'],
+        ['a number', 'send', 200, '42', 'Something went wrong'],
+        ['a JSON string', 'send', 200, '"sent"', 'Something went wrong'],
+        ['a list', 'send', 200, '[{"success":true}]', 'Something went wrong'],
+        ['NaN', 'send', 200, 'NaN', 'Something went wrong'],
+        ['an empty body', 'send', 200, '', 'Something went wrong'],
+        ['an HTML error page', 'send', 502, HTML, 'Something went wrong'],
+        [
+          'a message that is an object',
+          'send',
+          200,
+          '{"success":false,"message":{"text":"x"}}',
+          '',
+        ],
+        ['a message past a double', 'send', 200, '{"success":false,"message":1e999}', ''],
+        ['a null body', 'verify', 200, 'null', 'Something went wrong'],
+        ['an HTML error page', 'verify', 500, HTML, 'Something went wrong'],
+        [
+          'a token that is a number',
+          'verify',
+          200,
+          '{"success":true,"token":12345}',
+          'Something went wrong',
+        ],
+        [
+          'a token that is not a JWT',
+          'verify',
+          200,
+          '{"success":true,"token":"a.b"}',
+          'Something went wrong',
+        ],
+        [
+          'a token whose role is text',
+          'verify',
+          200,
+          JSON.stringify({ success: true, token: token({ uid: 'u1', role: 'admin', exp: 4e9 }) }),
+          'Something went wrong',
+        ],
+        [
+          'a message that is a list',
+          'verify',
+          200,
+          '{"success":false,"message":["Bad"]}',
+          'Invalid OTP',
+        ],
+        ['success as text', 'verify', 200, '{"success":"true","message":null}', 'Invalid OTP'],
+      ])('%s from %s-otp', async (_label, step, status, body, text) => {
+        await show();
+        if (step === 'verify') await openOtpDialog();
+        await be.control.fault({
+          path: step === 'send' ? SEND : VERIFY,
+          status,
+          body,
+          contentType: 'application/json',
+        });
+        if (step === 'send') {
+          typePhone(MEMBER);
+          fireEvent.press(button('Send OTP'));
+        } else {
+          fireEvent.changeText(screen.getByLabelText('OTP'), '1234');
+          fireEvent.press(button('Verify'));
+        }
+        const title = step === 'send' ? 'Failed to send OTP' : 'OTP Failed';
+        await settle(() => expect(screen.getByText(title)).toBeTruthy());
+        if (text) expect(screen.getByText(text)).toBeTruthy();
+        expect(screen.queryAllByText(PROGRAM_TEXT)).toEqual([]);
+        expect(services.secureStore.values.has('token')).toBe(false);
+      });
+    });
+
     it('"OTP Failed" keeps the OTP dialog open for another try', async () => {
       const { stack } = await show();
       await openOtpDialog();

@@ -46,7 +46,7 @@ export function TextAction({
   );
 }
 
-/** A full-width button with a white spinner in place of its text while `busy`. */
+/** A full-width button with a spinner in place of its text while `busy`. */
 export function FullWidthButton({
   label,
   onPress,
@@ -64,6 +64,10 @@ export function FullWidthButton({
   disabledColor?: string;
   disabledTextStyle?: TextStyle;
 }) {
+  const surface = enabled ? colors.accent : disabledColor;
+  // White is unreadable on the accent colour; the grey of a disabled button keeps it.
+  const onAccent = surface === colors.accent;
+  const ink = onAccent ? colors.onAccent : colors.white;
   return (
     <Pressable
       accessibilityRole="button"
@@ -72,16 +76,24 @@ export function FullWidthButton({
       aria-busy={busy}
       disabled={!enabled}
       onPress={onPress}
-      style={[styles.fullWidth, { backgroundColor: enabled ? colors.accent : disabledColor }]}
+      style={[styles.fullWidth, { backgroundColor: surface }]}
     >
       {busy ? (
         <ActivityIndicator
-          color={colors.white}
+          color={ink}
           size={spinnerSize ?? 'small'}
           style={spinnerSize ? { width: spinnerSize, height: spinnerSize } : undefined}
         />
       ) : (
-        <Text style={[styles.fullWidthText, !enabled && disabledTextStyle]}>{label}</Text>
+        <Text
+          style={[
+            styles.fullWidthText,
+            onAccent ? styles.inkOnAccent : styles.inkOnGrey,
+            !enabled && disabledTextStyle,
+          ]}
+        >
+          {label}
+        </Text>
       )}
     </Pressable>
   );
@@ -104,5 +116,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fullWidthText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  fullWidthText: { fontSize: 16, fontWeight: '600' },
+  inkOnAccent: { color: colors.onAccent },
+  inkOnGrey: { color: colors.white },
 });

@@ -4,7 +4,7 @@ import { Button, Dialog } from '../../ui/paper';
 
 import { pushNamed } from '../../navigation/nav';
 import { showDialog } from '../../navigation/overlayStore';
-import { AuthProvider, type AuthResult } from '../../providers/AuthProvider';
+import { AuthProvider, viewerMessage, type AuthResult } from '../../providers/AuthProvider';
 import { useRead } from '../../state/hooks';
 import { colors } from '../../ui/theme';
 
@@ -123,7 +123,7 @@ export function useOtpSignIn({ purpose, ready, verify }: OtpSignInOptions) {
       _showOtpDialog();
       _startResendCooldown();
     } else {
-      void _showMessage('Failed to send OTP', result.message ?? 'Please try again');
+      void _showMessage('Failed to send OTP', viewerMessage(result, 'Please try again'));
     }
   };
 
@@ -133,9 +133,9 @@ export function useOtpSignIn({ purpose, ready, verify }: OtpSignInOptions) {
     if (!mounted.current) return;
     if (result.success) {
       _startResendCooldown();
-      void _showMessage('OTP resent', result.message ?? '');
+      void _showMessage('OTP resent', viewerMessage(result, ''));
     } else {
-      void _showMessage('Resend failed', result.message ?? '');
+      void _showMessage('Resend failed', viewerMessage(result, ''));
     }
   };
 
@@ -153,7 +153,7 @@ export function useOtpSignIn({ purpose, ready, verify }: OtpSignInOptions) {
       closeOtpDialog();
       pushNamed('/');
     } else {
-      void _showMessage('OTP Failed', result.message ?? 'Invalid OTP');
+      void _showMessage('OTP Failed', viewerMessage(result, 'Invalid OTP'));
     }
   };
 

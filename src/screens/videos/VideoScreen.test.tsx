@@ -110,6 +110,90 @@ describe('VideoScreen', () => {
     expect(screen.getByRole('button', { name: 'Dark Waters' })).toBeTruthy();
   });
 
+  describe('facts from the backend that are not usable get no chip', () => {
+    const CARD_001 = '/api/user/video-card/vid-001';
+    const ALL = ['Drama', 'Kavex Originals', 'Free', '⭐ 8.4', 'English'];
+    const without = (chip: string) => ALL.filter((c) => c !== chip);
+    const rated = (star: string) => ALL.map((c) => (c === '⭐ 8.4' ? star : c));
+    // Words a viewer should never read: a program's values, not the catalogue's.
+    const PROGRAM_TEXT = /\bNaN\b|\bnull\b|undefined|Infinity|\[object|e\+\d/;
+
+    const RECORD = {
+      uid: 'vid-001',
+      title: 'The Last Lighthouse',
+      category: { name: 'Drama' },
+      channel: { name: 'Kavex Originals' },
+      version: 'Free',
+      rating: '8.4',
+      language: 'English',
+      preview_text: 'A keeper and a storm.',
+      description: 'A story by the sea.',
+      cast: 'Meera Nair',
+      videos: [],
+      related: [],
+    };
+
+    /** The record with these fields changed; `raw` swaps a placeholder for raw JSON ("1e999"). */
+    async function servedWith(patch: Record<string, unknown>, raw?: [string, string]) {
+      let body = JSON.stringify({ ...RECORD, ...patch });
+      if (raw) body = body.replace(JSON.stringify(raw[0]), raw[1]);
+      await be.control.fault({ path: CARD_001, body });
+    }
+
+    const chipsShown = () =>
+      screen.queryAllByTestId('video-chip').map((chip) => {
+        const { children } = chip.props as { children: React.ReactElement<{ children: string }> };
+        return children.props.children;
+      });
+
+    it.each<[string, Record<string, unknown>, string[], [string, string]?]>([
+      ['a rating as text', { rating: '7.0' }, rated('⭐ 7.0')],
+      ['a rating as a number', { rating: 9.25 }, rated('⭐ 9.25')],
+      ['a rating of "NaN"', { rating: 'NaN' }, without('⭐ 8.4')],
+      ['a rating of null', { rating: null }, without('⭐ 8.4')],
+      ['a rating of ""', { rating: '' }, without('⭐ 8.4')],
+      ['a rating of "n/a"', { rating: 'n/a' }, without('⭐ 8.4')],
+      ['a rating that is an object', { rating: { value: 8 } }, without('⭐ 8.4')],
+      ['a rating that is a list', { rating: [8.4] }, without('⭐ 8.4')],
+      ['a negative rating', { rating: -1 }, without('⭐ 8.4')],
+      ['a huge rating', { rating: 1e308 }, without('⭐ 8.4')],
+      ['a rating past a double', { rating: 'HUGE' }, without('⭐ 8.4'), ['HUGE', '1e999']],
+      ['a huge rating as text', { rating: '9'.repeat(400) }, without('⭐ 8.4')],
+      ['a language of ""', { language: '' }, without('English')],
+      ['a language of spaces', { language: '   ' }, without('English')],
+      ['a language of "null"', { language: 'null' }, without('English')],
+      ['a language that is a number', { language: 42 }, without('English')],
+      ['a version of true', { version: true }, without('Free')],
+      ['a category that is text', { category: 'Drama' }, without('Drama')],
+      ['a category whose name is null', { category: { name: null } }, without('Drama')],
+      [
+        'a channel whose name is "undefined"',
+        { channel: { name: 'undefined' } },
+        without('Kavex Originals'),
+      ],
+      [
+        'every fact missing, and the texts of the wrong type',
+        {
+          rating: 'NaN',
+          language: null,
+          version: {},
+          category: null,
+          channel: [],
+          preview_text: 42,
+          description: null,
+          cast: { names: [] },
+        },
+        [],
+      ],
+    ])('%s', async (_label, patch, chips, ...[raw]) => {
+      await servedWith(patch, raw);
+      await show('vid-001');
+      expect(screen.getByText('The Last Lighthouse')).toBeTruthy();
+      expect(chipsShown()).toEqual(chips);
+      expect(screen.queryAllByText(PROGRAM_TEXT)).toEqual([]);
+    });
+  });
+
   it('plays an item in its own frame shape and pauses the trailer first', async () => {
     const portrait = (await itemsOf('vid-001')).find((item) => item.image_type === 'portrait')!;
     const { stack } = await show('vid-001');

@@ -18,7 +18,7 @@ import { VideoProvider } from '../../providers/VideoProvider';
 import { useWatch } from '../../state/hooks';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { colors } from '../../ui/theme';
-import { asRecord, readRecords, readString, Video, type JsonRecord } from '../../utils/records';
+import { readRecords, readString, Video, type JsonRecord } from '../../utils/records';
 import { getStableVideoId } from '../../utils/videoIds';
 import { BackButton } from '../../widgets/BackButton';
 import { RelatedVideoWidget } from '../../widgets/video/RelatedVideoWidget';
@@ -27,7 +27,7 @@ import { useDownloadCheck, type DownloadCheck } from '../../downloads/useDownloa
 import { TrailerPlayer } from './TrailerPlayer';
 import type { TrailerHandle } from './trailerTypes';
 import { itemImageType } from '../../downloads/downloadCheck';
-import { trailerIdOf } from './videoDetail';
+import { chipTexts, trailerIdOf } from './videoDetail';
 import { VideoScreenSkeleton } from './VideoScreenSkeleton';
 import { MaterialIcons } from '../../ui/icons';
 
@@ -91,23 +91,12 @@ function VideoBackButton() {
 
 function Chip({ text }: { text: string }) {
   return (
-    <View style={styles.chip}>
+    <View style={styles.chip} testID="video-chip">
       <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
     </View>
   );
-}
-
-function chipTexts(record: JsonRecord): string[] {
-  const rating = record.rating;
-  return [
-    readString(asRecord(record.category), 'name'),
-    readString(asRecord(record.channel), 'name'),
-    readString(record, 'version'),
-    rating === undefined || rating === null ? '' : `⭐ ${String(rating)}`,
-    readString(record, 'language'),
-  ].filter((text) => text !== '');
 }
 
 function itemKey(item: JsonRecord, index: number): string {
@@ -194,6 +183,7 @@ export function VideoScreen({ videoId }: { videoId: string }) {
 
   const items = useMemo(() => readRecords(record, 'videos'), [record]);
   const related = useMemo(() => readRecords(record, 'related'), [record]);
+  const chips = useMemo(() => (record ? chipTexts(record) : []), [record]);
 
   const renderItem: ListRenderItem<JsonRecord> = useCallback(
     ({ item }) =>
@@ -266,7 +256,7 @@ export function VideoScreen({ videoId }: { videoId: string }) {
           {Video.title(record)}
         </Text>
         <View style={styles.chips}>
-          {chipTexts(record).map((text, index) => (
+          {chips.map((text, index) => (
             <Chip key={index} text={text} />
           ))}
         </View>
