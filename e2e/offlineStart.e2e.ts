@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startTestBackend } from '../dev-backend/testing';
 import { callModule } from '../scripts/callModule';
-import { openProfile, signIn, startApp, type AppHarness, WEB_ROOT } from './harness';
+import { openProfile, seedDownload, signIn, startApp, type AppHarness, WEB_ROOT } from './harness';
 
 // As text: the test's compiled async code would not run in the page.
 const WORKER_READY = 'navigator.serviceWorker.ready.then(() => true)';
@@ -23,11 +23,12 @@ describe('a browser reopened with no network after one visit', () => {
     rmSync(profile, { recursive: true, force: true });
   });
 
-  it('starts on the downloads screen, and on the tabs once the network is back', async () => {
+  it('starts on the downloads screen, plays a download, and shows the tabs once online', async () => {
     const first = await openProfile(backend, profile);
     try {
       await signIn(first);
       await first.page.evaluate(WORKER_READY);
+      await seedDownload(first.page, 'vid-001_clip', 'Steel Horizon', backend.url);
     } finally {
       await first.close();
     }
@@ -37,14 +38,29 @@ describe('a browser reopened with no network after one visit', () => {
       const { page } = again;
       await again.open('/');
       await page.getByRole('heading', { name: 'Downloads' }).waitFor();
-      await page
+      const tile = page
         .getByTestId('downloads-page')
         .last()
-        .getByText('No downloads found', { exact: true })
-        .waitFor();
+        .getByRole('button', { name: 'Steel Horizon', exact: true });
+      await tile.waitFor();
       // The stored session was read: the signed-out landing page never showed.
       expect(await page.getByRole('button', { name: 'Login', exact: true }).count()).toBe(0);
 
+      await tile.click();
+      await page.waitForURL(/\/video-player\/offline$/);
+      await page.waitForFunction(
+        `(() => {
+          const videos = document.querySelectorAll('video');
+          const last = videos[videos.length - 1];
+          if (!last) return false;
+          if (last.paused) last.play().catch(() => undefined);
+          return last.src.startsWith('blob:') && last.currentTime > 0.5;
+        })()`,
+        undefined,
+        { timeout: 20000 },
+      );
+
+      await page.goBack();
       await again.context.setOffline(false);
       await page.getByRole('tab', { name: 'Search' }).waitFor();
     } finally {

@@ -1,6 +1,6 @@
 // The web build's offline shell: a Workbox service worker that precaches every file of the
 // export, and the web app manifest with its icons, linked from the HTML.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,8 +72,11 @@ export function linkManifest(html) {
 
 async function writeIcons(outputDir) {
   // Expo's own image tool (it makes the web favicon of the export).
-  const { generateImageAsync } = require('@expo/image-utils');
-  const { mkdirSync } = await import('node:fs');
+  const {
+    compositeImagesAsync,
+    generateImageAsync,
+    generateImageBackgroundAsync,
+  } = require('@expo/image-utils');
   mkdirSync(join(outputDir, 'icons'), { recursive: true });
   for (const icon of ICONS) {
     const size = icon.size - 2 * (icon.padding ?? 0) * (icon.size / 512);
@@ -90,7 +93,6 @@ async function writeIcons(outputDir) {
     );
     let png = source;
     if (icon.padding) {
-      const { compositeImagesAsync, generateImageBackgroundAsync } = require('@expo/image-utils');
       const background = await generateImageBackgroundAsync({
         width: icon.size,
         height: icon.size,
