@@ -14,6 +14,8 @@ describe('with a web build', () => {
     webRoot = mkdtempSync(path.join(tmpdir(), 'kavex-web-'));
     writeFileSync(path.join(webRoot, 'index.html'), INDEX);
     writeFileSync(path.join(webRoot, 'app.js'), 'console.log("app");');
+    writeFileSync(path.join(webRoot, 'sw.js'), 'self.skipWaiting;');
+    writeFileSync(path.join(webRoot, 'manifest.webmanifest'), '{"name":"kavex"}');
     backend = await startTestBackend({ webRoot });
   });
   afterAll(async () => {
@@ -37,6 +39,18 @@ describe('with a web build', () => {
     const response = await get('/app.js');
     expect(response.headers.get('content-type')).toMatch(/javascript/);
     expect(await response.text()).toBe('console.log("app");');
+  });
+
+  it.each([
+    ['/sw.js', /^application\/javascript/, 'no-cache'],
+    ['/manifest.webmanifest', /^application\/manifest\+json/, null],
+    ['/app.js', /javascript/, null],
+  ])('serves %s with the type and caching the browser needs', async (page, type, cache) => {
+    const response = await get(page);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(type);
+    if (cache) expect(response.headers.get('cache-control')).toBe(cache);
+    else expect(response.headers.get('cache-control')).not.toBe('no-cache');
   });
 
   it.each([

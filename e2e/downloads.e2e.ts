@@ -1,30 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { itemsOf, signIn, startApp, type AppHarness, withApp } from './harness';
-
-/**
- * Puts a download into the page's Origin Private File System the way the download manager
- * lays it out: "{id}.mp4", "{id}.jpg" and "{id}.mp4.meta" in the documents folder.
- */
-async function seedDownload(page: Page, id: string, title: string, backendUrl: string) {
-  // Sent as text: the test's own compiled code would not run in the page.
-  const files = JSON.stringify([
-    [`${id}.mp4`, `${backendUrl}/media/video-landscape.mp4`, null],
-    [`${id}.jpg`, `${backendUrl}/media/poster-01.jpg`, null],
-    [`${id}.mp4.meta`, null, JSON.stringify({ title, image_type: 'landscape' })],
-  ]);
-  await page.evaluate(`(async () => {
-    const root = await navigator.storage.getDirectory();
-    const docs = await root.getDirectoryHandle('documents', { create: true });
-    for (const [name, url, text] of ${files}) {
-      const data = url ? await (await fetch(url)).blob() : text;
-      const handle = await docs.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(data);
-      await writable.close();
-    }
-  })()`);
-}
+import { itemsOf, seedDownload, signIn, startApp, type AppHarness, withApp } from './harness';
 
 function documentNames(page: Page): Promise<string[]> {
   return page.evaluate(`(async () => {

@@ -35,20 +35,42 @@ export interface AppHarness {
 
 export { scaled };
 
+/** Chromium's switches for every flow. */
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     timeout: scaled(60_000),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: BROWSER_ARGS,
   });
+}
+
+/**
+ * A tab's settings: a phone's viewport, and the service worker blocked, so that each request
+ * reaches the network as on a first visit (the offline flows allow it).
+ */
+export const TAB_OPTIONS = {
+  viewport: { width: 412, height: 860 },
+  serviceWorkers: 'block',
+} as const;
+
+export interface StartOptions {
+  /**
+   * Whether the build's service worker may register. Off by default: a flow then sees each
+   * request on the network, as a first visit would; the offline flows turn it on.
+   */
+  serviceWorker?: boolean;
+  /** The web build the backend serves. */
+  webRoot?: string;
 }
 
 /**
@@ -73,25 +95,21 @@ export async function waitUntil(
   }
 }
 
-export async function startApp(): Promise<AppHarness> {
-  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
-    throw new Error(`No web build in ${WEB_ROOT}: run "node scripts/buildWeb.mjs" first`);
-  }
-  const backend = await startTestBackend({ webRoot: WEB_ROOT });
-  const browser = await launchBrowser().catch(async (error: unknown) => {
-    // A browser that does not start must not leave the backend listening.
-    await backend.close();
-    throw error;
-  });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+/** A flow's view of one tab: what it drives the page through. */
+export type Tab = Omit<AppHarness, 'browser' | 'backend'> & { backend: Backend };
+
+function tabOf(
+  backend: Backend,
+  context: BrowserContext,
+  page: Page,
+  close: () => Promise<void>,
+): Tab {
   // Page waits and actions: what takes seconds idle may take a multiple of that under load.
   context.setDefaultTimeout(scaled(30_000));
   context.setDefaultNavigationTimeout(scaled(60_000));
-  const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  const harness: AppHarness = {
+  return {
     backend,
-    browser,
     context,
     page,
     url: backend.url,
@@ -115,12 +133,55 @@ export async function startApp(): Promise<AppHarness> {
         options,
       );
     },
-    async close() {
-      await browser.close();
-      await backend.close();
-    },
+    close,
   };
-  return harness;
+}
+
+export async function startApp({
+  serviceWorker = false,
+  webRoot = WEB_ROOT,
+}: StartOptions = {}): Promise<AppHarness> {
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(`No web build in ${webRoot}: run "node scripts/buildWeb.mjs" first`);
+  }
+  const backend = await startTestBackend({ webRoot });
+  const browser = await launchBrowser().catch(async (error: unknown) => {
+    // A browser that does not start must not leave the backend listening.
+    await backend.close();
+    throw error;
+  });
+  const context = await browser.newContext({
+    ...TAB_OPTIONS,
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
+  });
+  const page = await context.newPage();
+  const tab = tabOf(backend, context, page, async () => {
+    await browser.close();
+    await backend.close();
+  });
+  return { ...tab, browser };
+}
+
+/**
+ * A browser on a profile kept in `userDataDir`, as a user's browser keeps its service workers,
+ * caches and storage from one start to the next; `offline` starts it with no network. Closing
+ * it leaves `backend` running.
+ */
+export async function openProfile(
+  backend: Backend,
+  userDataDir: string,
+  { offline = false }: { offline?: boolean } = {},
+): Promise<Tab> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    timeout: scaled(60_000),
+    args: BROWSER_ARGS,
+    viewport: TAB_OPTIONS.viewport,
+    serviceWorkers: 'allow',
+    offline,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return tabOf(backend, context, page, () => context.close());
 }
 
 /** The seeded member with an active membership. */
@@ -130,7 +191,7 @@ export const MEMBER_PHONE = '9876543210';
  * Signs in through the screens as a signed-out user: landing page, "Login", the phone,
  * "Send OTP", the dev OTP, "Verify"; done once the new root route is on top.
  */
-export async function signIn(app: AppHarness, phone = MEMBER_PHONE): Promise<void> {
+export async function signIn(app: Tab, phone = MEMBER_PHONE): Promise<void> {
   const { page } = app;
   await app.open('/');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -170,4 +231,28 @@ export interface Item {
 export async function itemsOf(app: AppHarness, videoId: string): Promise<Item[]> {
   const res = await fetch(`${app.url}/api/user/video-card/${encodeURIComponent(videoId)}`);
   return ((await res.json()) as { videos: Item[] }).videos;
+}
+
+/**
+ * Puts a download into the page's Origin Private File System the way the download manager
+ * lays it out: "{id}.mp4", "{id}.jpg" and "{id}.mp4.meta" in the documents folder.
+ */
+export async function seedDownload(page: Page, id: string, title: string, backendUrl: string) {
+  // Sent as text: the test's own compiled code would not run in the page.
+  const files = JSON.stringify([
+    [`${id}.mp4`, `${backendUrl}/media/video-landscape.mp4`, null],
+    [`${id}.jpg`, `${backendUrl}/media/poster-01.jpg`, null],
+    [`${id}.mp4.meta`, null, JSON.stringify({ title, image_type: 'landscape' })],
+  ]);
+  await page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents', { create: true });
+    for (const [name, url, text] of ${files}) {
+      const data = url ? await (await fetch(url)).blob() : text;
+      const handle = await docs.getFileHandle(name, { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(data);
+      await writable.close();
+    }
+  })()`);
 }

@@ -1,6 +1,6 @@
 import type { Request, Route } from 'playwright-core';
 
-import { signIn, startApp, type AppHarness, MEMBER_PHONE, waitUntil } from './harness';
+import { signIn, startApp, TAB_OPTIONS, type AppHarness, MEMBER_PHONE, waitUntil } from './harness';
 
 const LOAD_FAILED = 'This page could not be loaded. Check your connection.';
 const CHUNKS = '/_expo/static/js/web/';
@@ -101,7 +101,7 @@ describe('start-up and lazily loaded pages in the browser', () => {
 
     /** A signed-out tab of its own, the app's code held back or cut off by `handle`. */
     async function landingTab(handle: Parameters<AppHarness['page']['route']>[1]) {
-      const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
+      const context = await app.browser.newContext(TAB_OPTIONS);
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
       await page.route(appCode, handle);
@@ -111,7 +111,7 @@ describe('start-up and lazily loaded pages in the browser', () => {
     }
 
     it('stays on screen, frame after frame, while the app takes it over', async () => {
-      const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
+      const context = await app.browser.newContext(TAB_OPTIONS);
       const page = await context.newPage();
       // Each frame: is the landing text on the page that is about to be painted?
       await page.addInitScript(() => {
@@ -412,7 +412,7 @@ describe('start-up and lazily loaded pages in the browser', () => {
 
   it('after the password reset replaces the stack, back never returns to the removed pages', async () => {
     // A signed-out tab of its own: its history holds only this visit.
-    const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await app.browser.newContext(TAB_OPTIONS);
     const page = await context.newPage();
     const stack = () =>
       page.evaluate(() =>

@@ -2,6 +2,8 @@ import { registerRootComponent } from 'expo';
 import React from 'react';
 
 import { BootShell, type AppEntry } from './BootShell';
+import { showSnackBar } from './navigation/overlayStore';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { mayHoldValue, warmUp } from './platform/secureStore.web';
 import { TOKEN_KEY } from './providers/sessionKeys';
 
@@ -67,6 +69,18 @@ if (!landing) {
   // A stored session's key is read while the app's code runs.
   if (tokenStored) warmUp();
 }
+
+// Offline starts and updates: the snack bar shows once the app (with its overlays) is up.
+registerServiceWorker((reload) => {
+  void loadApp().then(
+    () =>
+      showSnackBar('A new version is ready', {
+        durationMs: Number.POSITIVE_INFINITY,
+        action: { label: 'Reload', onPress: reload },
+      }),
+    () => undefined,
+  );
+});
 
 function Root() {
   return <BootShell landing={landing} loadApp={loadApp} />;

@@ -61,7 +61,22 @@ export async function webRoutes(app: FastifyInstance, webRoot: string | null): P
   );
 
   if (webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      setHeaders(res, filePath) {
+        if (filePath.endsWith('.webmanifest')) {
+          res.setHeader('content-type', 'application/manifest+json; charset=utf-8');
+        }
+      },
+    });
+    // The browser looks for a new build at every start: the worker never comes from a cache.
+    app.get('/sw.js', async (_request, reply) =>
+      reply
+        .type('application/javascript; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .sendFile('sw.js', webRoot, { cacheControl: false }),
+    );
   }
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -23,7 +23,7 @@ import {
   type PageParams,
   type StackParamList,
 } from './nav';
-import { preloadPlayer } from './player';
+import { offlinePagesFetchedAt } from './offlinePages';
 import { createStackNavigator } from './stack';
 
 const Stack = createStackNavigator<StackParamList>();
@@ -80,41 +80,14 @@ const navTheme = {
   colors: { ...DarkTheme.colors, background: colors.background, primary: colors.accent },
 };
 
-// Whether the pages that work offline (downloads, player) have been fetched.
-let offlinePagesFetched = false;
-
 // Read-only introspection for the browser flows.
 if (isWeb && typeof window !== 'undefined') {
   (window as unknown as { __kavex?: object }).__kavex = {
     stack: stackNames,
-    offlineReady: () => offlinePagesFetched,
+    offlineReady: () => offlinePagesFetchedAt() !== null,
+    offlineReadyAt: offlinePagesFetchedAt,
   };
 }
-
-/**
- * Downloads play without a network, but on the web the player's and the downloads page's code
- * comes from the server: fetch it once start-up is over and the page is idle.
- */
-function usePlayerPreload() {
-  useEffect(() => {
-    if (!isWeb || typeof window === 'undefined') return;
-    let idle: number | undefined;
-    const timer = setTimeout(() => {
-      const run = () =>
-        void preloadPlayer().then(() => {
-          offlinePagesFetched = true;
-        });
-      idle = window.requestIdleCallback?.(run, { timeout: 10_000 });
-      if (idle === undefined) run();
-    }, PRELOAD_AFTER_MS);
-    return () => {
-      clearTimeout(timer);
-      if (idle !== undefined) window.cancelIdleCallback?.(idle);
-    };
-  }, []);
-}
-
-const PRELOAD_AFTER_MS = 3000;
 
 export function AppNavigator({
   // On the web the address bar decides the first stack (see linking above).
@@ -125,7 +98,6 @@ export function AppNavigator({
   initialState?: PartialState<NavigationState>;
   onReady?: () => void;
 }) {
-  usePlayerPreload();
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -1,9 +1,10 @@
 import React, { Suspense, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isWeb } from '../platform/os';
 import { Dialog, PaperOverlayRoot, Portal, Snackbar, usePaperLoaded } from '../ui/paper';
-import { colors } from '../ui/theme';
+import { colors, FOOTER_HEIGHT } from '../ui/theme';
 import { overlays } from './overlayStore';
 
 function useOverlays() {
@@ -54,6 +55,7 @@ export function DialogHost() {
 export function SnackbarHost() {
   const store = useOverlays();
   const snack = store.snack;
+  const insets = useSafeAreaInsets();
   // In a portal of its own, mounted after the dialogs' one, so it shows above an open dialog.
   return (
     <Portal>
@@ -63,6 +65,17 @@ export function SnackbarHost() {
         duration={snack?.durationMs ?? 4000}
         onDismiss={() => snack && store.hideSnack(snack.id)}
         style={snack?.color ? { backgroundColor: snack.color } : undefined}
+        // A bar with a button stays until it is answered: above the tab bar, not over it.
+        wrapperStyle={snack?.action ? { bottom: FOOTER_HEIGHT + insets.bottom } : undefined}
+        action={
+          snack?.action
+            ? {
+                label: snack.action.label,
+                accessibilityLabel: snack.action.label,
+                onPress: snack.action.onPress,
+              }
+            : undefined
+        }
       >
         {snack?.text ?? ''}
       </Snackbar>

@@ -16,6 +16,13 @@ export interface SnackEntry {
   text: string;
   color?: string;
   durationMs: number;
+  /** A button on the bar; pressing it also hides the bar. */
+  action?: SnackAction;
+}
+
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
 }
 
 /** Open dialogs (top last) and the current snack bar, drawn by the hosts at the root. */
@@ -56,8 +63,8 @@ class OverlayStore extends ChangeNotifier {
     return true;
   }
 
-  showSnack(text: string, color?: string, durationMs = 4000): void {
-    this.snack = { id: this.nextId++, text, color, durationMs };
+  showSnack(text: string, color?: string, durationMs = 4000, action?: SnackAction): void {
+    this.snack = { id: this.nextId++, text, color, durationMs, action };
     this.notifyListeners();
   }
 
@@ -83,7 +90,10 @@ export function showDialog<T>(
   return overlays.openDialog(render, dismissible);
 }
 
-/** A snack bar for 4 seconds, optionally on a given background colour. */
-export function showSnackBar(text: string, options: { color?: string; durationMs?: number } = {}) {
-  overlays.showSnack(text, options.color, options.durationMs);
+/** A snack bar for 4 seconds, optionally on a given background colour or with a button. */
+export function showSnackBar(
+  text: string,
+  options: { color?: string; durationMs?: number; action?: SnackAction } = {},
+) {
+  overlays.showSnack(text, options.color, options.durationMs, options.action);
 }

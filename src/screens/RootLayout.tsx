@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../ui/theme';
 import { Footer } from '../widgets/Footer';
 import { lazyScreen } from '../navigation/lazyScreen';
+import { useOfflinePagesPreload } from '../navigation/offlinePages';
 import { HomeScreen } from './home/HomeScreen';
 
 // Only the home comes with the frame; the other tabs load when first selected.
@@ -22,6 +23,7 @@ export function RootLayout() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const _onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
   const Page = pages[selectedIndex];
+  useOfflinePagesPreload();
 
   return (
     <View style={styles.page}>

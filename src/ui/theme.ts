@@ -24,3 +24,6 @@ export const colors = {
   shimmerBase: '#2A2838',
   shimmerHighlight: '#3A3850',
 } as const;
+
+/** The home's tab bar, above the bottom safe-area inset. */
+export const FOOTER_HEIGHT = 60;

@@ -6,7 +6,7 @@ import { showSnackBar } from '../navigation/overlayStore';
 import type { AppConfig } from '../config';
 import type { UrlLauncher } from '../platform/ports';
 import { useRegistry } from '../state/hooks';
-import { colors } from '../ui/theme';
+import { colors, FOOTER_HEIGHT } from '../ui/theme';
 import { FontAwesome, FontAwesome5 } from '../ui/icons';
 
 const SUPPORT_MESSAGE = 'Hi, I need help with kavex app';
@@ -89,7 +89,9 @@ export function Footer({
   );
 
   return (
-    <View style={[styles.bar, { height: 60 + insets.bottom, paddingBottom: insets.bottom }]}>
+    <View
+      style={[styles.bar, { height: FOOTER_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+    >
       {/* The tabs' own parent: "Support" is a link out, not one of them. */}
       <View accessibilityRole="tablist" style={styles.tabs}>
         {TABS.map((tab, index) => {

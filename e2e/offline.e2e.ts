@@ -1,0 +1,125 @@
+import type { Page } from 'playwright-core';
+
+import { seedDownload, signIn, startApp, type AppHarness, withApp } from './harness';
+
+/** Waits until the last video element plays from the page's own storage. */
+async function waitForStoredPlayback(page: Page) {
+  await page.locator('video').last().waitFor({ state: 'attached' });
+  await page.waitForFunction(
+    `(() => {
+      const videos = document.querySelectorAll('video');
+      const last = videos[videos.length - 1];
+      if (!last) return false;
+      if (last.paused) last.play().catch(() => undefined);
+      return last.src.startsWith('blob:') && last.currentTime > 0.5;
+    })()`,
+    undefined,
+    { timeout: 20000 },
+  );
+}
+
+async function expectOfflineRoot(page: Page) {
+  const downloads = page.getByTestId('downloads-page').last();
+  await page.getByRole('heading', { name: 'Downloads' }).waitFor();
+  return downloads;
+}
+
+describe('the first visit, before any service worker', () => {
+  let app: AppHarness;
+
+  withApp((started) => (app = started));
+
+  it('shows the offline root when the network goes within a second of opening Search', async () => {
+    const { page } = app;
+    await app.open('/');
+    await app.waitForTop('/');
+    await page.getByRole('tab', { name: 'Search' }).click();
+    await page.waitForTimeout(1000);
+    await app.context.setOffline(true);
+    try {
+      const downloads = await expectOfflineRoot(page);
+      await downloads.getByText('No downloads found', { exact: true }).waitFor();
+      expect(await page.getByText('This page could not be loaded.', { exact: false }).count()).toBe(
+        0,
+      );
+    } finally {
+      await app.context.setOffline(false);
+    }
+  });
+
+  it('has the offline pages soon after the first paint of a load with an empty cache', async () => {
+    const { page } = app;
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    try {
+      await app.open('/');
+      await page.waitForFunction(() =>
+        (window as { __kavex?: { offlineReady(): boolean } }).__kavex?.offlineReady(),
+      );
+      const [paint, ready] = await page.evaluate(() => [
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+        (window as unknown as { __kavex: { offlineReadyAt(): number } }).__kavex.offlineReadyAt(),
+      ]);
+      console.log(`offline root available ${Math.round(ready - paint)} ms after the first paint`);
+      expect(paint).toBeGreaterThan(0);
+      // Well under the three seconds the old idle-time fetch waited before it even started.
+      expect(ready - paint).toBeLessThan(3000);
+    } finally {
+      await cdp.detach();
+    }
+  });
+});
+
+describe('with the service worker', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp({ serviceWorker: true });
+    await signIn(app);
+    // The first visit installs the worker with the whole build precached (as text: the
+    // test's compiled async code would not run in the page).
+    await app.page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('reloads with the network cut: the downloads screen lists a download and plays it', async () => {
+    const { page } = app;
+    await seedDownload(page, 'vid-001_clip', 'Steel Horizon', app.url);
+    await app.context.setOffline(true);
+    try {
+      await page.reload();
+      const downloads = await expectOfflineRoot(page);
+      const tile = downloads.getByRole('button', { name: 'Steel Horizon', exact: true });
+      await tile.click();
+      await page.waitForURL(/\/video-player\/offline$/);
+      await waitForStoredPlayback(page);
+    } finally {
+      await app.context.setOffline(false);
+    }
+  });
+
+  it('opens a lazily loaded page of any route offline, and never caches backend replies', async () => {
+    const { page } = app;
+    await app.context.setOffline(true);
+    try {
+      // A deep link of the app opens from the precache; its screen's chunk too.
+      await page.goto(`${app.url}/privacyPolicy`);
+      await page.waitForFunction(() => Boolean((window as { __kavex?: unknown }).__kavex));
+      await app.waitForTop('/privacyPolicy');
+    } finally {
+      await app.context.setOffline(false);
+    }
+    const cached: string[] = await page.evaluate(`(async () => {
+      const urls = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    })()`);
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
+    expect(cached.filter((url) => /^\/(api|media|adult)\//.test(url))).toEqual([]);
+  });
+});
