@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { itemsOf, seedDownload, signIn, startApp, type AppHarness, withApp } from './harness';
+import {
+  itemsOf,
+  seedDownload,
+  signIn,
+  startApp,
+  type AppHarness,
+  waitForStoredPlayback,
+  withApp,
+} from './harness';
 
 function documentNames(page: Page): Promise<string[]> {
   return page.evaluate(`(async () => {
@@ -34,19 +42,7 @@ describe('downloads in the browser', () => {
     try {
       await tile.click();
       await page.waitForURL(/\/video-player\/offline$/);
-      const video = page.locator('video').last();
-      await video.waitFor({ state: 'attached' });
-      await page.waitForFunction(
-        `(() => {
-          const videos = document.querySelectorAll('video');
-          const last = videos[videos.length - 1];
-          if (!last) return false;
-          if (last.paused) last.play().catch(() => undefined);
-          return last.src.startsWith('blob:') && last.currentTime > 0.5;
-        })()`,
-        undefined,
-        { timeout: 20000 },
-      );
+      await waitForStoredPlayback(page);
     } finally {
       await app.context.setOffline(false);
     }
@@ -131,21 +127,6 @@ async function ringPercentAbove(page: Page, label: string, above: number): Promi
   return (await handle.jsonValue()) as number;
 }
 
-/** Waits until the top page's last <video> plays a blob (a file of the page's storage). */
-function playsStoredFile(page: Page): Promise<unknown> {
-  return page.waitForFunction(
-    `(() => {
-      const videos = document.querySelectorAll('video');
-      const last = videos[videos.length - 1];
-      if (!last) return false;
-      if (last.paused) last.play().catch(() => undefined);
-      return last.src.startsWith('blob:') && last.currentTime > 0.5;
-    })()`,
-    undefined,
-    { timeout: 20000 },
-  );
-}
-
 describe('downloading from the detail page in the browser', () => {
   let app: AppHarness;
 
@@ -176,7 +157,7 @@ describe('downloading from the detail page in the browser', () => {
     // The detail page plays its own downloaded file from the page's storage.
     await downloaded.click();
     await page.waitForURL(/\/video-player\/vid-001$/);
-    await playsStoredFile(page);
+    await waitForStoredPlayback(page);
     await page.goBack();
     await page.waitForURL(/\/video\/vid-001$/);
 
@@ -187,7 +168,7 @@ describe('downloading from the detail page in the browser', () => {
     expect(await downloads.getByTestId('download-tile').count()).toBe(1);
     await tile.click();
     await page.waitForURL(/\/video-player\/offline$/);
-    await playsStoredFile(page);
+    await waitForStoredPlayback(page);
     await page.goBack();
     await page.waitForURL(/\/downloads$/);
 
@@ -210,7 +191,7 @@ describe('downloading from the detail page in the browser', () => {
     try {
       await offlineTile.click();
       await page.waitForURL(/\/video-player\/offline$/);
-      await playsStoredFile(page);
+      await waitForStoredPlayback(page);
     } finally {
       await app.context.setOffline(false);
     }
@@ -264,7 +245,7 @@ describe('pausing and resuming a download in the browser', () => {
     try {
       await tile.click();
       await page.waitForURL(/\/video-player\/offline$/);
-      await playsStoredFile(page);
+      await waitForStoredPlayback(page);
     } finally {
       await app.context.setOffline(false);
     }

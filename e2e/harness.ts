@@ -256,3 +256,19 @@ export async function seedDownload(page: Page, id: string, title: string, backen
     }
   })()`);
 }
+
+/** Waits until the last video element plays from the page's own storage. */
+export async function waitForStoredPlayback(page: Page) {
+  await page.locator('video').last().waitFor({ state: 'attached' });
+  await page.waitForFunction(
+    `(() => {
+      const videos = document.querySelectorAll('video');
+      const last = videos[videos.length - 1];
+      if (!last) return false;
+      if (last.paused) last.play().catch(() => undefined);
+      return last.src.startsWith('blob:') && last.currentTime > 0.5;
+    })()`,
+    undefined,
+    { timeout: 20000 },
+  );
+}

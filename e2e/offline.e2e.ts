@@ -1,22 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { seedDownload, signIn, startApp, type AppHarness, withApp } from './harness';
-
-/** Waits until the last video element plays from the page's own storage. */
-async function waitForStoredPlayback(page: Page) {
-  await page.locator('video').last().waitFor({ state: 'attached' });
-  await page.waitForFunction(
-    `(() => {
-      const videos = document.querySelectorAll('video');
-      const last = videos[videos.length - 1];
-      if (!last) return false;
-      if (last.paused) last.play().catch(() => undefined);
-      return last.src.startsWith('blob:') && last.currentTime > 0.5;
-    })()`,
-    undefined,
-    { timeout: 20000 },
-  );
-}
+import {
+  seedDownload,
+  signIn,
+  startApp,
+  type AppHarness,
+  waitForStoredPlayback,
+  withApp,
+} from './harness';
 
 async function expectOfflineRoot(page: Page) {
   const downloads = page.getByTestId('downloads-page').last();

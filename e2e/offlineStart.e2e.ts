@@ -4,7 +4,15 @@ import path from 'node:path';
 
 import { startTestBackend } from '../dev-backend/testing';
 import { callModule } from '../scripts/callModule';
-import { openProfile, seedDownload, signIn, startApp, type AppHarness, WEB_ROOT } from './harness';
+import {
+  openProfile,
+  seedDownload,
+  signIn,
+  startApp,
+  type AppHarness,
+  waitForStoredPlayback,
+  WEB_ROOT,
+} from './harness';
 
 // As text: the test's compiled async code would not run in the page.
 const WORKER_READY = 'navigator.serviceWorker.ready.then(() => true)';
@@ -48,17 +56,7 @@ describe('a browser reopened with no network after one visit', () => {
 
       await tile.click();
       await page.waitForURL(/\/video-player\/offline$/);
-      await page.waitForFunction(
-        `(() => {
-          const videos = document.querySelectorAll('video');
-          const last = videos[videos.length - 1];
-          if (!last) return false;
-          if (last.paused) last.play().catch(() => undefined);
-          return last.src.startsWith('blob:') && last.currentTime > 0.5;
-        })()`,
-        undefined,
-        { timeout: 20000 },
-      );
+      await waitForStoredPlayback(page);
 
       await page.goBack();
       await again.context.setOffline(false);
