@@ -75,6 +75,20 @@ describe('with the service worker', () => {
     await app?.close();
   });
 
+  it('is installable: Chromium finds no installability error (manifest, icons, worker)', async () => {
+    const cdp = await app.context.newCDPSession(app.page);
+    try {
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // The flows' browser contexts are incognito ones, where Chromium installs nothing.
+      expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+      const { url, errors } = await cdp.send('Page.getAppManifest');
+      expect(errors).toEqual([]);
+      expect(url).toMatch(/\/manifest\.webmanifest$/);
+    } finally {
+      await cdp.detach();
+    }
+  });
+
   it('reloads with the network cut: the downloads screen lists a download and plays it', async () => {
     const { page } = app;
     await seedDownload(page, 'vid-001_clip', 'Steel Horizon', app.url);
