@@ -10,9 +10,9 @@ import { generateSW } from 'workbox-build';
 const require = createRequire(import.meta.url);
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-// The theme's background and accent (src/ui/theme.ts).
+// The theme's background (src/ui/theme.ts), also the browser's theme colour: the app's bars
+// are drawn on it.
 export const BACKGROUND = '#1F1D2B';
-export const THEME = '#1F1D2B';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 
@@ -49,7 +49,7 @@ export function manifest() {
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    theme_color: THEME,
+    theme_color: BACKGROUND,
     background_color: BACKGROUND,
     icons: ICONS.map(({ file, size, purpose }) => ({
       src: `/${file}`,
@@ -65,7 +65,7 @@ export function linkManifest(html) {
   if (html.includes(`href="/${MANIFEST_FILE}"`)) return html;
   const tags =
     `<link rel="manifest" href="/${MANIFEST_FILE}"/>` +
-    `<meta name="theme-color" content="${THEME}"/>` +
+    `<meta name="theme-color" content="${BACKGROUND}"/>` +
     `<link rel="apple-touch-icon" href="/${ICONS[0].file}"/>`;
   return html.replace('</head>', `${tags}</head>`);
 }
@@ -84,8 +84,8 @@ async function writeIcons(outputDir) {
       { projectRoot, cacheType: 'kavex-web-icons' },
       {
         src: join(projectRoot, icon.src),
-        width: icon.padding ? Math.round(size) : icon.size,
-        height: icon.padding ? Math.round(size) : icon.size,
+        width: Math.round(size),
+        height: Math.round(size),
         resizeMode: 'contain',
         backgroundColor: BACKGROUND,
         removeTransparency: true,
