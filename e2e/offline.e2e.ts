@@ -4,6 +4,7 @@ import {
   seedDownload,
   signIn,
   startApp,
+  TAB_OPTIONS,
   type AppHarness,
   waitForStoredPlayback,
   withApp,
@@ -126,5 +127,58 @@ describe('with the service worker', () => {
     })()`);
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
     expect(cached.filter((url) => /^\/(api|media|adult)\//.test(url))).toEqual([]);
+  });
+});
+
+describe('a signed-out first visit, once its worker is in', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('is taken over by the worker it installed: the pages behind the landing open offline', async () => {
+    // A context of its own, so that a retry is a first visit too.
+    const context = await app.browser.newContext({ ...TAB_OPTIONS, serviceWorkers: 'allow' });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${app.url}/`);
+      await page
+        .getByText('Start to watch your', { exact: true })
+        .filter({ visible: true })
+        .waitFor();
+      // The moment the new worker controls this very page (a string: the test's compiled
+      // async code would not run in the page).
+      const [paint, claimed] = (await page.evaluate(`new Promise((resolve) => {
+        const done = () => resolve([
+          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+          performance.now(),
+        ]);
+        setTimeout(() => resolve([0, -1]), 20000);
+        if (navigator.serviceWorker.controller) done();
+        else navigator.serviceWorker.addEventListener('controllerchange', done, { once: true });
+      })`)) as [number, number];
+      // -1: the worker never took over the page.
+      expect(claimed).toBeGreaterThan(0);
+      console.log(
+        `signed out: the worker controls the first page ${Math.round(claimed - paint)} ms after its first paint`,
+      );
+      await context.setOffline(true);
+      // Neither page's code had been fetched by the page: it comes from the precache.
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.getByText('Hi, Explorer', { exact: true }).filter({ visible: true }).waitFor();
+      await page.goBack();
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      await page.waitForURL(/\/register$/);
+      await page.getByLabel('Phone Number', { exact: true }).filter({ visible: true }).waitFor();
+      expect(await page.getByText('This page could not be loaded.', { exact: false }).count()).toBe(
+        0,
+      );
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -135,7 +135,10 @@ export async function addOfflineShell(outputDir) {
     // A new worker waits until the app's pages are closed or the user reloads: a running page
     // keeps the chunks of its own build.
     skipWaiting: false,
-    clientsClaim: false,
+    // The first worker takes over the page that installed it (no other build is running then),
+    // so that page's later chunks come from the precache too, network or not. An update only
+    // activates on "Reload", and pages a worker already controls move to it either way.
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
     // No runtime caching: backend replies and media are the app's own business.
   });

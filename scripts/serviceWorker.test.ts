@@ -70,6 +70,8 @@ describe('the offline shell of a web export', () => {
     expect(sw).not.toMatch(/NetworkFirst|CacheFirst|StaleWhileRevalidate|NetworkOnly/);
     // A new worker waits for a reload: no skipWaiting() at install.
     expect(sw).toContain('SKIP_WAITING');
+    // The first one takes over the page that installed it.
+    expect(sw).toContain('clients.claim()');
   });
 
   it('writes an installable manifest, linked from the page', () => {
