@@ -68,11 +68,11 @@ describe('a browser reopened with no network after one visit', () => {
 });
 
 describe('a new build on the server while a page of the old one is open', () => {
-  let app: AppHarness;
-  let root: string;
+  let app: AppHarness | undefined;
+  let root: string | undefined;
 
-  beforeAll(async () => {
-    // A build of the flow's own, which the flow replaces.
+  // Each attempt starts from a build and a browser of its own: the flow replaces the build.
+  beforeEach(async () => {
     root = mkdtempSync(path.join(tmpdir(), 'kavex-web-'));
     cpSync(WEB_ROOT, root, { recursive: true });
     app = await startApp({ serviceWorker: true, webRoot: root });
@@ -82,20 +82,23 @@ describe('a new build on the server while a page of the old one is open', () => 
     await app.open('/');
     await app.page.waitForFunction(CONTROLLED);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await app?.close();
-    rmSync(root, { recursive: true, force: true });
+    app = undefined;
+    if (root) rmSync(root, { recursive: true, force: true });
+    root = undefined;
   });
 
   it('keeps the old page on its own chunks, offers the new version and runs it after "Reload"', async () => {
-    const { page } = app;
+    const { page } = app!;
+    const dir = root!;
     // The next build: another page, and a lazily loaded screen of the old one gone from the
     // server (its name carries the old build's hash).
-    const chunks = path.join(root, '_expo/static/js/web');
+    const chunks = path.join(dir, '_expo/static/js/web');
     const privacy = readdirSync(chunks).find((name) => name.startsWith('PrivacyPolicyScreen-'));
     expect(privacy).toBeDefined();
     rmSync(path.join(chunks, privacy!));
-    const index = path.join(root, 'index.html');
+    const index = path.join(dir, 'index.html');
     writeFileSync(
       index,
       readFileSync(index, 'utf8').replace(
@@ -103,9 +106,9 @@ describe('a new build on the server while a page of the old one is open', () => 
         '<meta name="kavex-build" content="next"/></head>',
       ),
     );
-    callModule('serviceWorker.mjs', `return m.addOfflineShell(${JSON.stringify(root)});`);
+    callModule('serviceWorker.mjs', `return m.addOfflineShell(${JSON.stringify(dir)});`);
     // The server answers the old chunk's address with its page, not the chunk.
-    const gone = await fetch(`${app.url}/_expo/static/js/web/${privacy}`);
+    const gone = await fetch(`${app!.url}/_expo/static/js/web/${privacy}`);
     expect(gone.headers.get('content-type')).toMatch(/^text\/html/);
 
     await page.evaluate(
@@ -116,7 +119,7 @@ describe('a new build on the server while a page of the old one is open', () => 
     // The old page still opens a screen of its own build.
     await page.getByRole('tab', { name: 'Profile', exact: true }).click();
     await page.getByRole('button', { name: 'Privacy Policy', exact: true }).click();
-    await app.waitForTop('/privacyPolicy');
+    await app!.waitForTop('/privacyPolicy');
     // The page's own back button: its code has loaded and run.
     await page
       .getByRole('button', { name: 'Back', exact: true })
