@@ -123,6 +123,12 @@ describe('accessibility scan (axe) in the browser', () => {
     await page.getByRole('button', { name: /./ }).filter({ visible: true }).first().waitFor();
     await page.waitForLoadState('networkidle');
     found.search = await scan(app, 'search');
+    // The filter panel, a chip selected: both sit on the red accent.
+    await button('Filter').click();
+    await button('Premium').click();
+    await button('Apply').waitFor();
+    found.filters = await scan(app, 'filter panel');
+    await button('Apply').click();
 
     await page.getByRole('tab', { name: 'Profile', exact: true }).click();
     await button('Logout').waitFor();
@@ -133,6 +139,20 @@ describe('accessibility scan (axe) in the browser', () => {
     await app.waitForTop('/plans');
     await button('Already Subscribed').waitFor();
     found.plans = await scan(app, 'plans');
-    expect(found).toEqual({ home: [], video: [], search: [], profile: [], plans: [] });
+
+    // Its button is on the red.
+    await app.open('/deleteAccount');
+    await app.waitForTop('/deleteAccount');
+    await shown('Privacy Policy.').waitFor();
+    found.deleteAccount = await scan(app, 'delete account');
+    expect(found).toEqual({
+      home: [],
+      video: [],
+      search: [],
+      filters: [],
+      profile: [],
+      plans: [],
+      deleteAccount: [],
+    });
   });
 });

@@ -18,7 +18,7 @@ export const colors = {
   grey900: '#212121',
   card: '#252836',
   red: '#F44336',
-  /** The filter panel's selection colour (a bright red accent). */
+  /** The red accent (filter selection, account deletion); text on it is `onAccent` (5.2:1). */
   redAccent: '#FF5252',
   green: '#4CAF50',
   shimmerBase: '#2A2838',

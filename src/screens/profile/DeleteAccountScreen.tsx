@@ -102,8 +102,8 @@ export function DeleteAccountScreen() {
         accessibilityLabel={buttonText}
         disabled={deleting}
         onPress={() => void onDelete()}
-        buttonColor={colors.red}
-        textColor={colors.white}
+        buttonColor={colors.redAccent}
+        textColor={colors.onAccent}
         style={styles.button}
         contentStyle={styles.buttonContent}
       >
@@ -121,7 +121,8 @@ const styles = StyleSheet.create({
   scroll: { flex: 1, marginTop: 40 },
   scrollContent: { paddingBottom: 20 },
   paragraph: { color: colors.white, fontSize: 16, lineHeight: 24 },
-  warning: { color: colors.red, fontWeight: 'bold' },
+  // The lighter red: the darker one is 4.49:1 on the page, just short of readable.
+  warning: { color: colors.redAccent, fontWeight: 'bold' },
   privacy: { marginTop: 20 },
   link: { color: colors.accent, textDecorationLine: 'underline' },
   dialogTitle: { color: colors.white },

@@ -197,7 +197,7 @@ export function FilterPanel(props: FilterPanelProps) {
           onPress={apply}
           accessibilityLabel="Apply"
           buttonColor={colors.redAccent}
-          textColor={colors.white}
+          textColor={colors.onAccent}
         >
           Apply
         </Button>
@@ -222,7 +222,8 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: 'rgba(255,255,255,0.08)' },
   chipSelected: { backgroundColor: colors.redAccent },
   chipText: { color: colors.white },
-  chipTextSelected: { color: colors.white },
+  // Dark on the red: white would be 3.2:1.
+  chipTextSelected: { color: colors.onAccent },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',
