@@ -641,7 +641,10 @@ describe('App Links in the generated manifest', () => {
     else expect(found).toBe(true);
   });
 
-  it.each<[string, Record<string, string>, string, true | RegExp]>([
+  // A library activity merged into the app, taking every https link.
+  const SIGN_IN_LIBRARY = `<manifest><application><activity android:name="com.example.Redirect" android:exported="true"><intent-filter><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.DEFAULT"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="https"/></intent-filter></activity></application></manifest>`;
+
+  it.each<[string, Record<string, string>, string, true | RegExp, Record<string, string>?]>([
     ['a debug check without a host', {}, 'none', true],
     ['a release check without a host', { KAVEX_RELEASE: '1' }, 'none', /is not set: a release/],
     [
@@ -668,11 +671,18 @@ describe('App Links in the generated manifest', () => {
       'none',
       /^no https intent filter/,
     ],
-  ])('the requirement for %s', (_name, env, manifest, expected) => {
+    [
+      'a library that takes https links of its own',
+      { EXPO_PUBLIC_APP_LINK_HOST: LINK_HOST },
+      'generated',
+      /^a library's own manifest takes https links: sign-in-lib$/,
+      { 'expo-image': '<manifest/>', 'sign-in-lib': SIGN_IN_LIBRARY },
+    ],
+  ])('the requirement for %s', (_name, env, manifest, expected, libraryManifests = {}) => {
     const xml = manifest === 'generated' ? LINKS_MANIFEST : edited(VERIFIED_FILTER, '');
     const found = callModule<true | string>(
       'android-requirements/appLinks.mjs',
-      `return m.requirements[1].check(${JSON.stringify(xml)}, { env: ${JSON.stringify(env)} });`,
+      `return m.requirements[1].check(${JSON.stringify(xml)}, ${JSON.stringify({ env, libraryManifests })});`,
     );
     if (expected === true) expect(found).toBe(true);
     else expect(found).toMatch(expected);

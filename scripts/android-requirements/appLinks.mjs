@@ -131,6 +131,18 @@ export function appLinkProblem(manifest, host) {
   return problems.length ? problems.join('; ') : null;
 }
 
+/** Libraries whose own manifests (merged into the app's) take http(s) links. */
+export function libraryLinkProblem(libraryManifests) {
+  const takers = Object.entries(libraryManifests ?? {})
+    .filter(([, xml]) =>
+      intentFilters(xml).some(
+        (f) => f.actions.includes(VIEW) && f.schemes.some((s) => s === 'https' || s === 'http'),
+      ),
+    )
+    .map(([name]) => name);
+  return takers.length ? `a library's own manifest takes https links: ${takers.join(', ')}` : null;
+}
+
 export const requirements = [
   {
     what: `links with the ${SCHEME}:// scheme open the app`,
@@ -143,7 +155,8 @@ export const requirements = [
       const host = appLinkHost(env);
       if (host === null && isReleaseBuild(env, []))
         return 'EXPO_PUBLIC_APP_LINK_HOST is not set: a release would open shared links in the browser';
-      return appLinkProblem(manifest, host) ?? true;
+      const problems = [appLinkProblem(manifest, host), libraryLinkProblem(ctx.libraryManifests)];
+      return problems.filter(Boolean).join('; ') || true;
     },
   },
 ];
