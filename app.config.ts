@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { appLinkHost, appLinkIntentFilters } from './plugins/appLinks';
 import { releaseApiBaseUrlProblem } from './plugins/releaseBuild';
 
 const BACKGROUND = '#1F1D2B';
@@ -12,13 +13,14 @@ const GOOGLE_SERVICES_FILE =
 export default ({ config }: ConfigContext): ExpoConfig => {
   const releaseProblem = releaseApiBaseUrlProblem(process.env, process.argv);
   if (releaseProblem) throw new Error(releaseProblem);
-  return appConfig(config);
+  return appConfig(config, appLinkHost(process.env));
 };
 
-const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
+const appConfig = (config: ConfigContext['config'], linkHost: string | null): ExpoConfig => ({
   ...config,
   name: 'kavex',
   slug: 'kavex',
+  // kavex://video/42 and the like; https links need EXPO_PUBLIC_APP_LINK_HOST (intentFilters).
   scheme: 'kavex',
   version: '1.0.0',
   orientation: 'default',
@@ -44,6 +46,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
+    // Verified App Links for the shared pages of the build's link host only.
+    intentFilters: appLinkIntentFilters(linkHost),
   },
   web: {
     bundler: 'metro',

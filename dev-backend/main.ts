@@ -42,6 +42,7 @@ async function main(): Promise<void> {
     webRoot,
     jwtSecret,
     quiet: process.env.QUIET === '1',
+    appLinkFingerprints: process.env.APP_LINK_SHA256_FINGERPRINTS,
   });
   console.log(`Dev backend: ${backend.url}`);
   if (host === '0.0.0.0') {

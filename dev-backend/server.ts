@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerBodyParsers } from './bodies';
 import type { Backend } from './http';
 import { accountRoutes } from './routes/account';
+import { appLinkRoutes } from './routes/appLinks';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
 import { controlRoutes } from './routes/control';
@@ -29,6 +30,8 @@ export interface DevBackendOptions {
   quiet?: boolean;
   /** Let the control API answer callers that are not on this machine. */
   allowRemoteControl?: boolean;
+  /** SHA-256 fingerprints for /.well-known/assetlinks.json, comma-separated (none: 404). */
+  appLinkFingerprints?: string;
 }
 
 export interface DevBackend {
@@ -86,6 +89,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   accountRoutes(app, backend);
   restrictedRoutes(app, backend);
   controlRoutes(app, backend, opts.allowRemoteControl ?? false);
+  appLinkRoutes(app, opts.appLinkFingerprints);
   await mediaRoutes(app, backend);
   await webRoutes(app, opts.webRoot ? path.resolve(opts.webRoot) : null);
 

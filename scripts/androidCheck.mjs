@@ -107,6 +107,12 @@ export function readManifestFacts(appManifest, libraryManifests) {
   };
 }
 
+/** The intent filters of the main activity, as the manifest spells them. */
+export const mainActivityIntentFilters = (appManifest) =>
+  (appManifest.match(/<activity\b[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/) ?? [
+    '',
+  ])[0].match(/^[ \t]*<intent-filter\b[\s\S]*?<\/intent-filter>/gm) ?? [];
+
 const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
 const readIfExists = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : null);
 
@@ -442,8 +448,12 @@ export async function checkAndroid({ extraLibraries = [], project = root } = {})
     );
     facts.toolchain = toolchainRows(facts.project, libraries);
 
+    facts.intentFilters = mainActivityIntentFilters(appManifest);
+    facts.appLinkHost = (env.EXPO_PUBLIC_APP_LINK_HOST ?? '').trim() || null;
+
     const ctx = {
       projectRoot: project,
+      env,
       androidDir,
       config: resolvedConfig(work, env),
       libraryDirs: libraryDirsByName(libraryDirs),
@@ -492,6 +502,14 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     `main activity: orientation ${facts.orientation}, handles ${facts.configChanges.join('|')}`,
   );
   console.log(`google-services.json in place: ${facts.googleServices}`);
+  console.log(
+    `app links: ${
+      facts.appLinkHost
+        ? `https://${facts.appLinkHost} (EXPO_PUBLIC_APP_LINK_HOST)`
+        : 'none: EXPO_PUBLIC_APP_LINK_HOST is not set, https links open the browser (a release check, KAVEX_RELEASE=1, fails)'
+    }`,
+  );
+  console.log(`main activity intent filters:\n${facts.intentFilters.join('\n')}`);
   console.log(`\ntoolchain: ${describeProject(facts.project)}`);
   console.log(
     `gradle.properties: ${

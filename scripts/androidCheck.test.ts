@@ -3,6 +3,10 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { ExpoConfig } from 'expo/config';
+
+import appConfig from '../app.config';
+import { appLinkHost } from '../plugins/appLinks';
 import { callModule } from './callModule';
 
 const ROOT = path.join(__dirname, '..');
@@ -21,19 +25,28 @@ const RN_PLUGIN = catalogVersions(
   'node_modules/@react-native/gradle-plugin/gradle/libs.versions.toml',
 );
 
-const runCheck = (...args: string[]) =>
-  spawnSync('node', [path.join(__dirname, 'androidCheck.mjs'), ...args], {
+// Build settings that change the check come from each test, never from the caller's shell.
+const OWN_SETTINGS = ['EXPO_PUBLIC_APP_LINK_HOST', 'KAVEX_RELEASE', 'EAS_BUILD_PROFILE'];
+const LINK_HOST = 'links.kavex.test';
+
+function runCheckWith(settings: Record<string, string>, ...args: string[]) {
+  const env = { ...process.env };
+  for (const name of OWN_SETTINGS) delete env[name];
+  return spawnSync('node', [path.join(__dirname, 'androidCheck.mjs'), ...args], {
     encoding: 'utf8',
     timeout: 240000,
+    env: { ...env, ...settings },
   });
+}
+const runCheck = (...args: string[]) => runCheckWith({}, ...args);
 
 const requirementLine = (stdout: string, what: RegExp) =>
   stdout.split('\n').find((l) => what.test(l)) ?? `(no requirement line for ${what})`;
 
 // Runs the real prebuild (a few seconds to half a minute) and reads the generated project.
 describe('android release readiness', () => {
-  it('declares the permissions, queries and services the app needs', () => {
-    const res = runCheck();
+  it('declares the permissions, queries, services and links the app needs', () => {
+    const res = runCheckWith({ EXPO_PUBLIC_APP_LINK_HOST: LINK_HOST });
     expect(res.stderr).not.toMatch(/missing:|toolchain:|requirements failed:/);
     expect(res.status).toBe(0);
     expect(res.stdout).toMatch(/permissions: .*android\.permission\.POST_NOTIFICATIONS/);
@@ -93,6 +106,43 @@ describe('android release readiness', () => {
     expect(res.stdout).not.toMatch(/\| FAIL/);
     expect(res.stdout).toMatch(/ok +release manifest allows no clear-text HTTP/);
     expect(res.stdout).toMatch(/ok +drawable ic_notification is white on transparent/);
+    expect(res.stdout).toMatch(/ok +links with the kavex:\/\/ scheme open the app/);
+    expect(res.stdout).toMatch(/ok +https links to shared pages of EXPO_PUBLIC_APP_LINK_HOST/);
+    expect(res.stdout).toMatch(/^app links: https:\/\/links\.kavex\.test /m);
+    const verified = res.stdout.match(
+      /<intent-filter android:autoVerify="true"[\s\S]*?<\/intent-filter>/,
+    );
+    expect([...(verified?.[0] ?? '').matchAll(/<data (.*?)\/>/g)].map((m) => m[1])).toEqual(
+      ['video', 'sectionall', 'sectionAll', 'SectionAll', 'channel', 'music'].map(
+        (kind) =>
+          `android:scheme="https" android:host="${LINK_HOST}" android:pathPattern="/${kind}/..*"`,
+      ),
+    );
+  }, 250000);
+
+  it('opens no https links without a link host, and fails that as a release', () => {
+    const res = runCheckWith({
+      KAVEX_RELEASE: '1',
+      EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com',
+    });
+    expect(res.status).toBe(1);
+    expect(res.stdout).toMatch(/^app links: none: EXPO_PUBLIC_APP_LINK_HOST is not set/m);
+    const filters = res.stdout.match(/^main activity intent filters:\n([\s\S]*?)\n\n/m)?.[1];
+    expect(filters).toMatch(/<data android:scheme="kavex"\/>/);
+    expect(filters).not.toMatch(/https|autoVerify/);
+    expect(res.stdout.match(/^ {2}FAIL.*$/gm)).toEqual([
+      expect.stringMatching(
+        /FAIL https links to shared pages .*: EXPO_PUBLIC_APP_LINK_HOST is not set: a release would open shared links in the browser$/,
+      ),
+    ]);
+  }, 250000);
+
+  it('stops at a link host that is not a bare host name', () => {
+    const res = runCheckWith({ EXPO_PUBLIC_APP_LINK_HOST: 'links.kavex.test" android:path="/' });
+    expect(res.status).toBe(1);
+    expect(res.stderr).toMatch(
+      /expo prebuild failed:[\s\S]*EXPO_PUBLIC_APP_LINK_HOST must be a bare/,
+    );
   }, 250000);
 
   it('fails when a native library needs a newer Kotlin than the project gives', () => {
@@ -380,5 +430,324 @@ describe('blocked permissions in the merged release manifest', () => {
     );
     if (expected) expect(problem).toMatch(expected);
     else expect(problem).toBeNull();
+  });
+});
+
+// What prebuild generates for LINK_HOST; each case below changes it as a mistake would.
+const LINKS_MANIFEST = readFileSync(
+  path.join(__dirname, 'fixtures/app-links/AndroidManifest.xml'),
+  'utf8',
+);
+const VERIFIED_FILTER = LINKS_MANIFEST.match(
+  /<intent-filter android:autoVerify="true"[\s\S]*?<\/intent-filter>/,
+)![0];
+const SCHEME_FILTER = LINKS_MANIFEST.match(
+  /<intent-filter>(?:(?!<\/intent-filter>)[\s\S])*android:scheme="kavex"[\s\S]*?<\/intent-filter>/,
+)![0];
+
+/** The fixture with `from` replaced (which must be in it) by `to`. */
+function edited(from: string, to: string): string {
+  expect(LINKS_MANIFEST).toContain(from);
+  return LINKS_MANIFEST.replace(from, to);
+}
+const dataFor = (attrs: string) => `<data android:scheme="https" ${attrs}/>`;
+const withVerifiedFilter = (edit: (filter: string) => string) =>
+  edited(VERIFIED_FILTER, edit(VERIFIED_FILTER));
+const addedToActivity = (xml: string) => edited('</activity>', `${xml}\n    </activity>`);
+
+describe('App Links in the generated manifest', () => {
+  const problem = (manifest: string, host: string | null) =>
+    callModule<string | null>(
+      'android-requirements/appLinks.mjs',
+      `return m.appLinkProblem(${JSON.stringify(manifest)}, ${JSON.stringify(host)});`,
+    );
+
+  it.each<[string, () => string, string | null, RegExp | null]>([
+    ['as generated', () => LINKS_MANIFEST, LINK_HOST, null],
+    [
+      'pathPrefix entries instead of patterns',
+      () =>
+        withVerifiedFilter((f) => f.replace(/pathPattern="(\/\w+\/)\.\.\*"/g, 'pathPrefix="$1"')),
+      LINK_HOST,
+      null,
+    ],
+    [
+      'no autoVerify',
+      () => withVerifiedFilter((f) => f.replace(' android:autoVerify="true"', '')),
+      LINK_HOST,
+      /lacks android:autoVerify="true"$/,
+    ],
+    [
+      'another host than the build names',
+      () => LINKS_MANIFEST,
+      'share.kavex.test',
+      /takes host links\.kavex\.test, not share\.kavex\.test$/,
+    ],
+    [
+      'a host baked in while the build names none',
+      () => LINKS_MANIFEST,
+      null,
+      /^https links open the app although EXPO_PUBLIC_APP_LINK_HOST is not set \(links\.kavex\.test\)$/,
+    ],
+    [
+      'a wildcard host',
+      () => withVerifiedFilter((f) => f.replaceAll(`host="${LINK_HOST}"`, 'host="*.kavex.test"')),
+      LINK_HOST,
+      /takes host \*\.kavex\.test, not links\.kavex\.test/,
+    ],
+    // Android combines one filter's <data> elements: a second host gets every listed path.
+    [
+      'a second host in the same filter',
+      () =>
+        withVerifiedFilter((f) =>
+          f.replace('<category', `${dataFor('android:host="ads.example.com"')}\n<category`),
+        ),
+      LINK_HOST,
+      /takes host ads\.example\.com, not links\.kavex\.test/,
+    ],
+    [
+      'no host at all',
+      () => withVerifiedFilter((f) => f.replaceAll(` android:host="${LINK_HOST}"`, '')),
+      LINK_HOST,
+      /\(https: any host\) takes every host/,
+    ],
+    [
+      'a filter for the whole host',
+      () =>
+        addedToActivity(
+          VERIFIED_FILTER.replace(
+            /<data [\s\S]*<data [^>]*>/,
+            dataFor(`android:host="${LINK_HOST}"`),
+          ),
+        ),
+      LINK_HOST,
+      /takes the whole host$/,
+    ],
+    [
+      'every path of the host',
+      () =>
+        withVerifiedFilter((f) =>
+          f.replace(
+            'pathPattern="/music/..*"',
+            'pathPattern="/music/..*"/><data android:pathPrefix="/"',
+          ),
+        ),
+      LINK_HOST,
+      /takes pathPrefix \/, not a shared page$/,
+    ],
+    [
+      'a pattern that reaches other pages',
+      () =>
+        withVerifiedFilter((f) => f.replace('pathPattern="/video/..*"', 'pathPattern="/video.*"')),
+      LINK_HOST,
+      /takes pathPattern \/video\.\*, not a shared page; no verified App Link for \/video\/\{id\}$/,
+    ],
+    // Older Android ignores pathAdvancedPattern: the filter would keep no path, so every page.
+    [
+      'an Android 12+ pattern',
+      () =>
+        withVerifiedFilter((f) =>
+          f.replace('pathPattern="/channel/..*"', 'pathAdvancedPattern="/channel/[^/]+"'),
+        ),
+      LINK_HOST,
+      /takes pathAdvancedPattern \/channel\/\[\^\/\]\+, not a shared page/,
+    ],
+    [
+      'a shared page left out',
+      () => withVerifiedFilter((f) => f.replace(/\s*<data [^>]*\/music\/[^>]*>/, '')),
+      LINK_HOST,
+      /^no verified App Link for \/music\/\{id\}$/,
+    ],
+    [
+      'one spelling of the section grid left out',
+      () => withVerifiedFilter((f) => f.replace(/\s*<data [^>]*\/SectionAll\/[^>]*>/, '')),
+      LINK_HOST,
+      /^no verified App Link for \/SectionAll\/\{id\}$/,
+    ],
+    [
+      'plain http too',
+      () =>
+        withVerifiedFilter((f) =>
+          f.replace('<category', '<data android:scheme="http"/>\n<category'),
+        ),
+      LINK_HOST,
+      /\(https, http: links\.kavex\.test\) also takes http:$/,
+    ],
+    [
+      'no BROWSABLE category',
+      () =>
+        withVerifiedFilter((f) =>
+          f.replace('<category android:name="android.intent.category.BROWSABLE"/>', ''),
+        ),
+      LINK_HOST,
+      /lacks action VIEW or category DEFAULT and BROWSABLE$/,
+    ],
+    [
+      'the filter on another activity',
+      () =>
+        edited(
+          '</application>',
+          `<activity android:name=".ShareActivity">${VERIFIED_FILTER}</activity>\n</application>`,
+        ),
+      LINK_HOST,
+      /^\.ShareActivity filter .* is not on \.MainActivity$/,
+    ],
+    [
+      'the filter commented out',
+      () => withVerifiedFilter((f) => `<!-- ${f} -->`),
+      LINK_HOST,
+      /^no https intent filter for links\.kavex\.test$/,
+    ],
+    ['no https filter and no host', () => withVerifiedFilter(() => ''), null, null],
+  ])('%s', (_name, manifest, host, expected) => {
+    const found = problem(manifest(), host);
+    if (expected) expect(found).toMatch(expected);
+    else expect(found).toBeNull();
+  });
+
+  it.each<[string, () => string, RegExp | null]>([
+    ['as generated', () => LINKS_MANIFEST, null],
+    [
+      'no kavex scheme',
+      () => edited(SCHEME_FILTER, ''),
+      /^no intent filter for kavex:\/\/ on \.MainActivity$/,
+    ],
+    [
+      'another scheme only',
+      () => edited(SCHEME_FILTER, SCHEME_FILTER.replace('"kavex"', '"kavex-dev"')),
+      /^no intent filter for kavex:\/\//,
+    ],
+    [
+      'not reachable from a browser',
+      () =>
+        edited(
+          SCHEME_FILTER,
+          SCHEME_FILTER.replace('<category android:name="android.intent.category.BROWSABLE"/>', ''),
+        ),
+      /lacks action VIEW or category DEFAULT and BROWSABLE$/,
+    ],
+    // A link arriving while the app runs must reach the running activity.
+    [
+      'an activity started anew for each link',
+      () => edited('android:launchMode="singleTask"', 'android:launchMode="standard"'),
+      /launchMode is standard, not singleTask$/,
+    ],
+  ])('the kavex:// scheme, %s', (_name, manifest, expected) => {
+    const found = callModule<true | string>(
+      'android-requirements/appLinks.mjs',
+      `return m.schemeProblem(${JSON.stringify(manifest())});`,
+    );
+    if (expected) expect(found).toMatch(expected);
+    else expect(found).toBe(true);
+  });
+
+  // A library activity merged into the app, taking every https link.
+  const SIGN_IN_LIBRARY = `<manifest><application><activity android:name="com.example.Redirect" android:exported="true"><intent-filter><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.DEFAULT"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="https"/></intent-filter></activity></application></manifest>`;
+
+  it.each<[string, Record<string, string>, string, true | RegExp, Record<string, string>?]>([
+    ['a debug check without a host', {}, 'none', true],
+    ['a release check without a host', { KAVEX_RELEASE: '1' }, 'none', /is not set: a release/],
+    [
+      'an EAS production build without a host',
+      { EAS_BUILD_PROFILE: 'production' },
+      'none',
+      /is not set/,
+    ],
+    [
+      'a release check with the host',
+      { KAVEX_RELEASE: '1', EXPO_PUBLIC_APP_LINK_HOST: LINK_HOST },
+      'generated',
+      true,
+    ],
+    [
+      'a host with spaces around it',
+      { EXPO_PUBLIC_APP_LINK_HOST: ` ${LINK_HOST}\n` },
+      'generated',
+      true,
+    ],
+    [
+      'the host set but no filters',
+      { EXPO_PUBLIC_APP_LINK_HOST: LINK_HOST },
+      'none',
+      /^no https intent filter/,
+    ],
+    [
+      'a library that takes https links of its own',
+      { EXPO_PUBLIC_APP_LINK_HOST: LINK_HOST },
+      'generated',
+      /^a library's own manifest takes https links: sign-in-lib$/,
+      { 'expo-image': '<manifest/>', 'sign-in-lib': SIGN_IN_LIBRARY },
+    ],
+  ])('the requirement for %s', (_name, env, manifest, expected, libraryManifests = {}) => {
+    const xml = manifest === 'generated' ? LINKS_MANIFEST : edited(VERIFIED_FILTER, '');
+    const found = callModule<true | string>(
+      'android-requirements/appLinks.mjs',
+      `return m.requirements[1].check(${JSON.stringify(xml)}, ${JSON.stringify({ env, libraryManifests })});`,
+    );
+    if (expected === true) expect(found).toBe(true);
+    else expect(found).toMatch(expected);
+  });
+});
+
+describe('the App Link host setting', () => {
+  it.each<[string, string | undefined, string | null | RegExp]>([
+    ['unset', undefined, null],
+    ['blank', '  ', null],
+    ['a host name', 'links.kavex.test', 'links.kavex.test'],
+    ['a host name with spaces around it', ' links.kavex.test\n', 'links.kavex.test'],
+    ['an internationalised name in its ASCII form', 'xn--caf-dma.example', 'xn--caf-dma.example'],
+    ['an address with a scheme', 'https://links.kavex.test', /is not a host name/],
+    ['a port', 'links.kavex.test:8443', /is not a host name/],
+    ['a path', 'links.kavex.test/video', /is not a host name/],
+    ['a query', 'links.kavex.test?x=1', /is not a host name/],
+    [
+      'a quote that would end the attribute',
+      'links.kavex.test" android:path="/',
+      /not a host name/,
+    ],
+    ['a tag', 'a.test"/><data android:scheme="https"/>', /not a host name/],
+    ['a wildcard', '*.kavex.test', /is not a host name/],
+    ['capital letters', 'Links.Kavex.test', /capital letters/],
+    ['a single label', 'localhost', /is not a domain name/],
+    ['an IPv4 address', '10.0.2.2', /is an IP address/],
+    ['an IPv6 address', '[::1]', /is not a/],
+    ['an empty label', 'links..kavex.test', /is not a host name/],
+    ['a trailing dot', 'links.kavex.test.', /is not a host name/],
+    ['a label starting with a hyphen', '-links.kavex.test', /is not a host name/],
+    ['a label of 64 characters', `${'a'.repeat(64)}.test`, /is not a host name/],
+    ['a name over 253 characters', `${'a'.repeat(60)}.`.repeat(5) + 'test', /longer than 253/],
+  ])('%s', (_name, value, expected) => {
+    const read = () => appLinkHost({ EXPO_PUBLIC_APP_LINK_HOST: value });
+    if (expected instanceof RegExp) {
+      expect(read).toThrow(expected);
+      expect(read).toThrow(/^EXPO_PUBLIC_APP_LINK_HOST must be a bare lower-case host name/);
+    } else expect(read()).toBe(expected);
+  });
+
+  describe('in app.config', () => {
+    const saved = { ...process.env };
+    afterEach(() => {
+      process.env = { ...saved };
+    });
+    const evaluate = () =>
+      appConfig({ config: {} as ExpoConfig } as Parameters<typeof appConfig>[0]);
+
+    it('gives the shared pages of the host verified filters, and none without a host', () => {
+      delete process.env.EXPO_PUBLIC_APP_LINK_HOST;
+      expect(evaluate().android?.intentFilters).toEqual([]);
+      expect(evaluate().scheme).toBe('kavex');
+      process.env.EXPO_PUBLIC_APP_LINK_HOST = LINK_HOST;
+      const [filter, ...more] = evaluate().android?.intentFilters ?? [];
+      expect(more).toEqual([]);
+      expect(filter).toMatchObject({ action: 'VIEW', autoVerify: true });
+      expect(filter.data).toHaveLength(6);
+      for (const data of [filter.data ?? []].flat())
+        expect(Object.keys(data).sort()).toEqual(['host', 'pathPattern', 'scheme']);
+    });
+
+    it('refuses a host that is not a bare host name', () => {
+      process.env.EXPO_PUBLIC_APP_LINK_HOST = 'https://links.kavex.test/';
+      expect(evaluate).toThrow(/EXPO_PUBLIC_APP_LINK_HOST must be a bare/);
+    });
   });
 });
