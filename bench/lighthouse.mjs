@@ -102,14 +102,29 @@ export function describe(lhr) {
   ];
   const phases = lcpPhases(lhr);
   if (phases) lines.push(`  LCP breakdown: ${phases}`);
-  const discovery = a['lcp-discovery-insight'];
-  if (discovery && discovery.score !== null && discovery.score < 1) {
-    lines.push(`  LCP discovery: ${discovery.displayValue || discovery.title}`);
+  // What the discovery insight checks (found in the HTML, fetchpriority, not lazy), passed or not.
+  const checks = (a['lcp-discovery-insight']?.details?.items ?? []).find(
+    (item) => item.type === 'checklist',
+  )?.items;
+  if (checks) {
+    const marks = Object.values(checks).map(
+      ({ label, value }) => `${value ? 'yes' : 'NO'}: ${label}`,
+    );
+    lines.push(`  LCP request: ${marks.join('; ')}`);
   }
   const weight = table(a['total-byte-weight']?.details)?.items ?? [];
   lines.push(`  total transfer ${kib(a['total-byte-weight']?.numericValue ?? 0)}; largest:`);
   for (const row of weight.slice(0, 6)) {
     lines.push(`    ${kib(row.totalBytes)}  ${new URL(row.url).pathname}`);
+  }
+  const unused = table(a['unused-javascript']?.details)?.items ?? [];
+  if (unused.length) {
+    lines.push('  unused JavaScript at load (transferred):');
+    for (const row of unused.slice(0, 3)) {
+      lines.push(
+        `    ${kib(row.wastedBytes)} of ${kib(row.totalBytes)}  ${new URL(row.url).pathname}`,
+      );
+    }
   }
   const bootup = table(a['bootup-time']?.details)?.items ?? [];
   if (bootup.length) {
