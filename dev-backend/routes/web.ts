@@ -57,19 +57,21 @@ const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
   gzip: (data) => promisify(gzip)(data, { level: 6 }),
 };
 
-/** Encoded copies of build files, for as long as the file stays the same (its size and time). */
-const encoded = new Map<string, Promise<Buffer>>();
+/** Encoded copies of build files, each kept while the file stays the same (size and time). */
+const encoded = new Map<string, { version: string; body: Promise<Buffer> }>();
 
 function encodedFile(filePath: string, version: string, encoding: Encoding): Promise<Buffer> {
-  const key = `${encoding}:${version}:${filePath}`;
-  let result = encoded.get(key);
-  if (!result) {
-    result = readFile(filePath).then((data) => compressors[encoding](data));
-    // A failed read is tried again next time rather than kept.
-    result.catch(() => encoded.delete(key));
-    encoded.set(key, result);
-  }
-  return result;
+  const key = `${encoding}:${filePath}`;
+  const cached = encoded.get(key);
+  if (cached?.version === version) return cached.body;
+  // A rebuilt file replaces its old copy: a long-running server keeps one per file.
+  const entry = { version, body: readFile(filePath).then((data) => compressors[encoding](data)) };
+  // A failed read is tried again next time rather than kept.
+  entry.body.catch(() => {
+    if (encoded.get(key) === entry) encoded.delete(key);
+  });
+  encoded.set(key, entry);
+  return entry.body;
 }
 
 interface StaticFile {
