@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path';
 import { hintStartScripts } from '../scripts/compileHints.mjs';
 import { expoExport } from '../scripts/expoExport.mjs';
 import { coldStart, freshProfileDir, openProfile, scriptBytes, serveStatic } from './coldStart.mjs';
+import { lighthouseBench } from './lighthouse.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const WEB = resolve(process.env.BENCH_WEB_ROOT || 'dist/bench-web');
@@ -143,3 +144,5 @@ console.log(
   `backend requests before the first home row: ${h.requests.length} (per run: ${h.requestCounts.join(', ')}); repeated: ${repeated.length ? repeated.map(([p, n]) => `${p} x${n}`).join(', ') : 'none'}`,
 );
 for (const p of h.requests) console.log(`  ${p}`);
+
+await lighthouseBench(WEB, { chromePath: browser });

@@ -10,6 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { hintStartScripts } from './compileHints.mjs';
+import { preloadLandingImages } from './htmlPreloads.mjs';
 
 const { bundlerWorkers } = createRequire(import.meta.url)('./machine.cjs');
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -80,6 +81,7 @@ export function expoExport(
   const status = res.status ?? 1;
   if (status === 0 && platform === 'web' && compileHints) {
     hintStartScripts(resolve(root, outputDir));
+    preloadLandingImages(resolve(root, outputDir));
   }
   return status;
 }
