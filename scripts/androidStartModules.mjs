@@ -33,6 +33,12 @@ export function moduleMap(code, map) {
 const ABSENT = new Set(['ExpoUpdates', 'ExpoGo', 'EXDevLauncher', 'EXDevMenu', 'ExpoDevMenu']);
 
 // What a phone's native modules report where a library branches on it.
+// Timers, frames and idle callbacks: none comes before the first render (the first frame is
+// what they would wait for), so none fires here and the count does not hang on the
+// machine's speed.
+let handles = 0;
+const later = () => ++handles;
+
 const WINDOW = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
 const CONSTANTS = {
   PlatformConstants: {
@@ -49,13 +55,9 @@ const CONSTANTS = {
   },
   DeviceInfo: { Dimensions: { window: WINDOW, screen: WINDOW } },
   NativePerformanceCxx: { now: () => performance.now(), timeOrigin: () => performance.timeOrigin },
-  // Bridgeless React Native takes its microtasks and idle callbacks from the runtime.
+  // Bridgeless React Native takes its microtasks from the runtime.
   NativeMicrotasksCxx: { queueMicrotask: (task) => queueMicrotask(task) },
-  NativeIdleCallbacksCxx: {
-    requestIdleCallback: (task) =>
-      setTimeout(() => task({ didTimeout: false, timeRemaining: () => 50 }), 1),
-    cancelIdleCallback: (handle) => clearTimeout(handle),
-  },
+  NativeIdleCallbacksCxx: { requestIdleCallback: later, cancelIdleCallback: () => {} },
   ExponentConstants: { manifest: JSON.stringify({ name: 'kavex', slug: 'kavex' }) },
   NativeRNFBTurboApp: {
     NATIVE_FIREBASE_APPS: [{ appConfig: { name: '[DEFAULT]' }, options: {} }],
@@ -63,11 +65,11 @@ const CONSTANTS = {
 };
 
 /**
- * An inert native object: every property is another one, every call returns one, it can be
- * constructed and extended, and it is never a promise (`then` is absent). `own` are real
+ * An inert native object: every property is another one, a call returns a `pending` one, it
+ * can be constructed and extended, and it is not a promise (`then` is absent). `own` are real
  * values it reports (enumerable, as native constants are).
  */
-function inert(name, own = {}, onCall) {
+function inert(name, own = {}) {
   const cache = new Map();
   const target = Object.assign(function () {}, own);
   return new Proxy(target, {
@@ -79,15 +81,14 @@ function inert(name, own = {}, onCall) {
       if (prop === 'prototype') return t.prototype;
       if (prop === 'toString' || prop === 'valueOf') return () => '';
       if (prop === 'getConstants') return () => inert(`${name}.getConstants()`, own);
-      if (!cache.has(prop)) cache.set(prop, inert(`${name}.${prop}`, {}, onCall));
+      if (!cache.has(prop)) cache.set(prop, inert(`${name}.${prop}`));
       return cache.get(prop);
     },
     apply() {
-      onCall?.(name);
       return pending(`${name}()`);
     },
     construct() {
-      return inert(`new ${name}`, {}, onCall);
+      return inert(`new ${name}`);
     },
   });
 }
@@ -158,15 +159,13 @@ export async function countStartModules(bundleFile, { timeoutMs = 20000 } = {}) 
         },
       ]),
     ),
-    setTimeout,
-    clearTimeout,
-    setInterval,
-    clearInterval,
-    setImmediate,
-    clearImmediate,
+    setTimeout: later,
+    clearTimeout: () => {},
+    setInterval: later,
+    clearInterval: () => {},
+    requestAnimationFrame: later,
+    cancelAnimationFrame: () => {},
     queueMicrotask,
-    requestAnimationFrame: (frame) => setTimeout(() => frame(performance.now()), 16),
-    cancelAnimationFrame: (handle) => clearTimeout(handle),
     atob,
     btoa,
     TextEncoder,

@@ -79,23 +79,26 @@ describe('the Android start-up module count', () => {
           '/src/native.ts',
           '/src/later.ts',
           '/src/render.ts',
+          '/src/timer.ts',
         ],
         body: `r(d[0]);
           Promise.resolve().then(() => r(d[2]));
           nativeModuleProxy.Splash.preventAutoHideAsync().then(() => r(d[3]));
           e.openLater = () => r(d[4]);
+          setTimeout(() => r(d[6]), 0);
           r(d[1]).registerComponent('main', () => function Root() { r(d[5]); return null; });`,
       },
       '/src/queued.ts': { deps: [], body: '' },
       '/src/native.ts': { deps: [], body: '' },
       '/src/later.ts': { deps: [], body: '' },
       '/src/render.ts': { deps: [], body: '' },
+      '/src/timer.ts': { deps: [], body: '' },
     });
     const result = count(file);
     expect(result.failed).toEqual([]);
-    expect(result.bundled).toBe(8);
+    expect(result.bundled).toBe(9);
     // The microtask the bundle queued runs before the activity starts the surface; a native
-    // call's answer, a function nobody called and the root's own render come after.
+    // call's answer, a timer, a function nobody called and the root's own render come after.
     expect(result.started).toEqual([
       { path: '/index.ts', by: null },
       { path: REACT, by: '/index.ts' },
