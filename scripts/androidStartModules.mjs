@@ -115,11 +115,11 @@ function nativeModules(prefix, own) {
 }
 
 /**
- * Runs the bundle and counts module factories: `atLoad` when the bundle's own top level has
- * run (the entry file done), `atRootRender` when the root component first renders, and
- * `bundled`, the modules in the bundle. `started` lists `atRootRender`'s modules in the order
- * they ran, each with the module that required it (`by`); `failed` the modules whose factory threw (a count with any
- * is not to be trusted).
+ * Runs the bundle and counts module factories: `atLoad` once the bundle and the microtasks it
+ * queued have run, `atRootRender` when the root component first renders; `bundled` is the
+ * number of modules in the bundle. `started` lists `atRootRender`'s modules in the order they
+ * ran, each with the factory that was running when it was required (`by`, null at the top
+ * level). `failed` names what threw: a count with any failure is not to be trusted.
  */
 export async function countStartModules(bundleFile, { timeoutMs = 20000 } = {}) {
   // Node 20's contexts run a global getter for an `in` test, which loads polyfills early that
