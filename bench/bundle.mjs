@@ -2,10 +2,14 @@
 // Sizes of fresh web and Android (Hermes) builds: the whole web bundle, the landing page's
 // JavaScript (the entry chunk and what it loads before the landing text, in Chromium), the
 // Hermes bundle, and the ten largest packages of each platform's bundle (from the source
-// maps). Run with `npm run bench:bundle`; BENCH_SKIP_BUILD=1 reuses dist/bench-web and
-// dist/bench-android.
+// maps); and Android's start-up work: how many modules run their factory before the root
+// component's first render (scripts/androidStartModules.mjs, on the same bundle as plain
+// JavaScript). Run with `npm run bench:bundle`; BENCH_SKIP_BUILD=1 reuses dist/bench-web,
+// dist/bench-android and dist/bench-android-js.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { expoExport } from '../scripts/expoExport.mjs';
@@ -13,10 +17,12 @@ import { bytesByPackage, coldStart, freshProfileDir, scriptBytes } from './coldS
 
 const WEB = resolve('dist/bench-web');
 const ANDROID = resolve('dist/bench-android');
+// The same Android bundle before Hermes compiles it, to be run.
+const ANDROID_JS = resolve('dist/bench-android-js');
 
-function exportFor(platform, outDir) {
+function exportFor(platform, outDir, args = []) {
   const status = expoExport(platform, outDir, {
-    args: ['--source-maps'],
+    args: ['--source-maps', ...args],
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (status !== 0) {
@@ -62,6 +68,7 @@ function printTop(label, top) {
 if (!process.env.BENCH_SKIP_BUILD) {
   exportFor('web', WEB);
   exportFor('android', ANDROID);
+  exportFor('android', ANDROID_JS, ['--no-bytecode']);
 }
 
 const web = files(join(WEB, '_expo/static/js'), (p) => p.endsWith('.js'));
@@ -92,5 +99,27 @@ try {
 }
 
 console.log(`android hermes bundle: ${kib(hbcBytes)} in ${hbc.length} file(s)`);
+
+// In a process of its own: the app's timers are still pending in its context when it is done.
+const [androidJs] = files(join(ANDROID_JS, '_expo/static/js/android'), (p) => p.endsWith('.js'));
+const counted = spawnSync(
+  process.execPath,
+  [fileURLToPath(new URL('../scripts/androidStartModules.mjs', import.meta.url)), androidJs],
+  {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
+if (counted.status !== 0) {
+  console.error(`counting the Android start-up modules failed:\n${counted.stdout}`);
+  process.exit(1);
+}
+const start = JSON.parse(counted.stdout);
+console.log(
+  `android start-up modules (factories run before the root component's first render): ${start.atRootRender} of ${start.bundled} (${start.atLoad} as the bundle loads)`,
+);
+console.log('  by package, the ten with most:');
+for (const [pkg, n] of start.packages.slice(0, 10))
+  console.log(`  ${String(n).padStart(5)}  ${pkg}`);
 printTop('web bundle', topPackages(web, { text: true }));
 printTop('android hermes bundle', topPackages(hbc, { text: false }));

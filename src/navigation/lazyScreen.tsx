@@ -2,9 +2,9 @@ import React, { Component, Suspense, useState } from 'react';
 
 import { PaperRoot } from '../ui/paper';
 import { SpinnerPage } from '../ui/SpinnerPage';
-import { loadUiKit, loadUiKitWithoutPaper } from '../ui/uiKit';
 import { colors } from '../ui/theme';
 import { LoadErrorPage } from '../ui/LoadErrorPage';
+import { loadScreenKit } from './screenKit';
 
 export { LOAD_FAILED_TEXT, RETRY_LABEL } from '../ui/LoadErrorPage';
 
@@ -40,7 +40,7 @@ export function lazyScreen<P extends object = AnyProps>(
     paper?: boolean;
   } = {},
 ): LazyScreen<P> {
-  const kit = paper ? loadUiKit : loadUiKitWithoutPaper;
+  const kit = () => loadScreenKit(paper);
   const Frame = paper ? PaperRoot : React.Fragment;
   let loaded: Promise<React.ComponentType<P>> | null = null;
   let loadedScreen: React.ComponentType<P> | null = null;
