@@ -59,3 +59,7 @@ jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
   __esModule: true,
   default: require('./src/testing/modules/shareModule').nativeShareModule,
 }));
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () => ({
+  __esModule: true,
+  default: require('./src/testing/modules/safeAreaContext').nativeSafeAreaContext,
+}));

@@ -1,4 +1,4 @@
-import { androidProcess, frozen, nativeReply } from './androidProcess';
+import { device, frozen } from './androidProcess';
 
 /**
  * Stand-in for React Native 0.88's Share native module (ShareModule.kt). What it keeps of
@@ -6,7 +6,9 @@ import { androidProcess, frozen, nativeReply } from './androidProcess';
  * URL field; the promise resolves "sharedAction" as soon as the chooser is started, whatever
  * the user then picks; a chooser started while the app is in the background never shows
  * (Android blocks activity starts from the background), though the promise still resolves.
- * React Native's Share.js runs on top of this and checks the content as on a device.
+ * React Native's Share.js runs on top of this and checks the content as on a device. As
+ * with Linking (see intentAndroid.ts), React Native loads it lazily, so this double judges by
+ * the device's current process, not the copy's own.
  */
 
 export interface ShareSheet {
@@ -30,11 +32,15 @@ export const nativeShareModule = {
         Object.assign(new Error('Content cannot be null'), { code: 'E_INVALID_CONTENT' }),
       );
     }
-    if (!androidProcess.alive) return frozen();
-    if (androidProcess.inForeground) {
-      sheets.push({ subject: content.title, text: content.message, dialogTitle });
-    }
-    return nativeReply({ action: 'sharedAction' });
+    const d = device();
+    if (!d.uiVisible && d.headlessTasks === 0 && d.frozenWhenIdle) return frozen();
+    if (d.uiVisible) sheets.push({ subject: content.title, text: content.message, dialogTitle });
+    const asked = d.generation;
+    return new Promise((resolve) =>
+      setImmediate(() => {
+        if (device().generation === asked) resolve({ action: 'sharedAction' });
+      }),
+    );
   },
 };
 
