@@ -4,7 +4,7 @@ import {
   useNavigationState,
   useRoute,
 } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 
 import { AuthProvider } from '../providers/AuthProvider';
 import { _isConnectedFrom } from '../screens/connectivity';
@@ -47,16 +47,18 @@ export function LinkedPage({ route, children }: { route: string; children: React
   const signedIn = auth.decodedToken !== null;
   const opens = decided && signedIn && online === true;
 
+  // Decided once: the page leaves right away, and a later change of the stack below it (the
+  // leaving itself) must not make it leave twice.
+  const left = useRef(false);
   useEffect(() => {
-    if (!decided || opens) return;
+    if (!decided || opens || left.current) return;
+    left.current = true;
     keepPendingLink(linkRoute(route));
     // Signed out over the root route (a start by the link): the usual start, the landing page.
     if (online && below === '/')
       navigation.dispatch(StackActions.replace('Page', { route: '/phoneAuth' }));
     else navigation.goBack();
-    // Decided once: the page leaves right away.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [decided, opens]);
+  }, [below, decided, navigation, online, opens, route]);
 
   return opens ? children : <SpinnerPage color={colors.background} />;
 }

@@ -8,6 +8,7 @@ import { shareDouble } from '../testing/modules/shareModule';
 
 const HOST = 'kavex.example';
 const MEMBER = '9876543210';
+const FREE_USER = '9123456780';
 const VIDEO_TITLE = 'The Last Lighthouse';
 
 const be = withBackendForPhones();
@@ -31,10 +32,14 @@ type Phone = ShownApp;
  * sign-in did; `offline` starts it without a network.
  */
 async function withApp(
-  { signedIn, offline = false }: { signedIn: boolean; offline?: boolean },
-  body: (phone: Phone) => Promise<void>,
+  {
+    signedIn,
+    offline = false,
+    phone = MEMBER,
+  }: { signedIn: boolean; offline?: boolean; phone?: string },
+  body: (ui: Phone) => Promise<void>,
 ): Promise<void> {
-  const token = signedIn ? await be.control.userToken(MEMBER) : null;
+  const token = signedIn ? await be.control.userToken(phone) : null;
   await runShownApp(async (app) => {
     if (token) await app.secureStore.setItemAsync(TOKEN_KEY, token);
     if (offline) app.netInfo.setNetInfoState({ type: 'none', isConnected: false } as never);
@@ -107,6 +112,17 @@ describe('a link that starts the app', () => {
       });
       await untilStack(ui, ['/', '/music/song-01']);
       await ui.screen.findByText(/Midnight drive/i);
+    });
+  });
+
+  it('a members-only video for a user without a membership: its page, whose "Play" leads to the plans', async () => {
+    linkingDouble.launchWith(`https://${HOST}/video/vid-003`);
+    await withApp({ signedIn: true, phone: FREE_USER }, async (ui) => {
+      await untilStack(ui, ['/', '/video/vid-003']);
+      await ui.screen.findByText('Crimson Skies');
+      await press(ui, 'Play Round 1');
+      await untilStack(ui, ['/', '/video/vid-003', '/plans']);
+      await onlyReads();
     });
   });
 
