@@ -36,9 +36,16 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-/** A bare host name (optionally with a port), lower case; anything else is no host. */
+/**
+ * A host name (optionally with a port), lower case; written with "https://" or a trailing
+ * slash it is still read. Anything else (a path, a user name, another scheme) is no host.
+ */
 export function appLinkHostFrom(value: string | undefined): string | null {
-  const host = (value ?? '').trim().toLowerCase();
+  const host = (value ?? '')
+    .trim()
+    .toLowerCase()
+    .replace(/^https:\/\//, '')
+    .replace(/\/$/, '');
   return /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/.test(host)
     ? host
     : null;
