@@ -1,6 +1,6 @@
-import { uriPathSegments } from '../utils/uri';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
+import { uriPathSegments } from '../utils/uri';
 import { initialStack, navigationRef, pushNamed, type PageParams } from './nav';
 
 /** The app's own scheme: kavex://video/{id} (or kavex:///video/{id}). */
