@@ -45,3 +45,21 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
   __esModule: true,
   default: require('./src/testing/modules/permissionsAndroid'),
 }));
+
+// React Native's own Linking and Share modules over doubles of their native halves, instead of
+// the preset's stubs: the links a test opens reach the app as Android hands them over.
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+  __esModule: true,
+  default: require('./src/testing/modules/intentAndroid').nativeIntentAndroid,
+}));
+jest.mock('react-native/Libraries/Linking/Linking', () =>
+  jest.requireActual('react-native/Libraries/Linking/Linking'),
+);
+jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
+  __esModule: true,
+  default: require('./src/testing/modules/shareModule').nativeShareModule,
+}));
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () => ({
+  __esModule: true,
+  default: require('./src/testing/modules/safeAreaContext').nativeSafeAreaContext,
+}));

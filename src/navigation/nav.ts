@@ -15,6 +15,8 @@ export interface PageParams {
   args?: Record<string, unknown>;
   /** A page pushed directly: its builder stays in memory, never in a URL. */
   pageId?: string;
+  /** Opened by a link from outside: it shows only to a signed-in user with a network. */
+  link?: boolean;
 }
 
 export type StackParamList = { Page: PageParams };

@@ -326,3 +326,21 @@ export interface Downloader {
   /** The file's length from a HEAD request, without writing anything; null when unknown. */
   remoteLength?(url: string): Promise<number | null>;
 }
+
+/** A page offered to other apps: the text that goes with it and its https address. */
+export interface ShareContent {
+  /** "{title} on kavex". */
+  text: string;
+  url: string;
+}
+
+/**
+ * How the share ended: the system's share sheet took it ("shared"; Android never says more),
+ * the link went to the clipboard ("copied"), or the user closed the sheet ("dismissed").
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+export interface Sharer {
+  /** Rejects when nothing could be shared or copied. */
+  share(content: ShareContent): Promise<ShareOutcome>;
+}

@@ -1,4 +1,4 @@
-import React, { useLayoutEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthProvider } from '../providers/AuthProvider';
@@ -6,6 +6,7 @@ import { HomeProvider } from '../providers/HomeProvider';
 import { useRead, useWatch } from '../state/hooks';
 import { SpinnerPage } from '../ui/SpinnerPage';
 import { colors } from '../ui/theme';
+import { openPendingLink } from '../navigation/deepLinks';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { useUncovered } from '../navigation/useUncovered';
 import { PhoneAuthScreen } from './auth/PhoneAuthScreen';
@@ -37,6 +38,10 @@ export function AuthGate() {
   useLayoutEffect(() => {
     if (signedIn && shown) home.preload(uid);
   }, [signedIn, shown, uid, home]);
+  // A link that waited for the sign-in or the network opens over the tabs.
+  useEffect(() => {
+    if (signedIn && shown) openPendingLink();
+  }, [signedIn, shown]);
   if (!auth.isLoaded) return <SpinnerPage />;
   if (auth.decodedToken === null) return <PhoneAuthScreen />;
   return uncoveredOnce ? <RootLayout /> : <View style={styles.covered} />;

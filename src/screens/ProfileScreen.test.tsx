@@ -10,6 +10,7 @@ import { Registry } from '../state/Registry';
 import { makeTestServices, type TestServices } from '../testing/fakes';
 import { renderScreen } from '../testing/render';
 import { ProfileScreen } from './ProfileScreen';
+import { keepPendingLink, pendingLink } from '../navigation/deepLinks';
 
 const MEMBER = SEEDED.member;
 const META = `/api/user/meta/${MEMBER.uid}`;
@@ -144,8 +145,11 @@ describe('ProfileScreen', () => {
   it('logs out: the token is gone, the landing page replaces the profile, the user is forgotten', async () => {
     const { stack, registry } = await show();
     await screen.findByText('Asha Verma');
+    // A link still waiting to be opened belongs to this user.
+    keepPendingLink('/video/vid-001');
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(stack()).toEqual(['/root', '/phoneAuth']));
+    expect(pendingLink()).toBeNull();
     expect(await services.secureStore.getItem(TOKEN_KEY)).toBeNull();
     const profile = registry.get(ProfileProvider);
     expect([profile.displayName, profile.phoneNumber, profile.avatarUrl]).toEqual([

@@ -2,6 +2,7 @@ import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { dropPendingLink } from '../navigation/deepLinks';
 import { pushNamed, replaceTop } from '../navigation/nav';
 import { showSnackBar } from '../navigation/overlayStore';
 import { AuthProvider } from '../providers/AuthProvider';
@@ -108,7 +109,10 @@ export function ProfileScreen() {
     }
   }, [services]);
 
-  const onLogout = useCallback(() => void auth.logout({ replaceTop }), [auth]);
+  const onLogout = useCallback(() => {
+    dropPendingLink();
+    void auth.logout({ replaceTop });
+  }, [auth]);
 
   if (profile.isLoading) {
     return (

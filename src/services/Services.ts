@@ -14,6 +14,7 @@ import type {
   Push,
   ScreenMode,
   SecureStore,
+  Sharer,
   UrlLauncher,
 } from '../platform/ports';
 import type { HttpClient } from './http';
@@ -32,6 +33,8 @@ export interface Services {
   connectivity: Connectivity;
   permissions: Permissions;
   launcher: UrlLauncher;
+  /** Offers a page's link to other apps. */
+  share: Sharer;
   screenMode: ScreenMode;
   imagePicker: ImagePicker;
   appInfo: AppInfo;

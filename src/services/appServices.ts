@@ -13,6 +13,7 @@ import { asyncStoragePreferences } from '../platform/preferences';
 import { push } from '../platform/push';
 import { screenMode } from '../platform/screenMode';
 import { secureStore } from '../platform/secureStore';
+import { sharer } from '../platform/share';
 import { debugLog } from '../platform/debugLog';
 import { DownloadManager } from '../downloads/DownloadManager';
 import { HttpClient } from './http';
@@ -34,6 +35,7 @@ export function appServices(): Services {
     connectivity: netInfoConnectivity,
     permissions,
     launcher: urlLauncher,
+    share: sharer,
     screenMode,
     imagePicker,
     appInfo,

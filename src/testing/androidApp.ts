@@ -2,6 +2,8 @@ import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import type * as ManagerModule from '../downloads/DownloadManager';
 import type * as NetInfoModule from './modules/netinfo';
 import type * as NotifyKitModule from './modules/notifyKit';
+import type * as TestingLibrary from '@testing-library/react-native/pure';
+import { scaled } from '../../scripts/machine.cjs';
 import { androidProcess } from './modules/androidProcess';
 import { __control as storage } from './modules/expoFileSystem';
 import { notifyKitDouble } from './modules/notifyKit';
@@ -53,6 +55,73 @@ export function startApp({ ui }: { ui: boolean }): AppProcess {
   /* eslint-enable @typescript-eslint/no-require-imports */
   globalThis.fetch = fetch;
   return started;
+}
+
+/** The app's process with its screen drawn, as a test of its views sees it. */
+export interface ShownApp {
+  /** This process's Testing Library (a view of another copy of React could not be read). */
+  lib: typeof TestingLibrary;
+  screen: typeof TestingLibrary.screen;
+  /** Route names of the navigation stack, bottom first. */
+  stack(): string[];
+  /** This process's copy of the secure store (the session token lives there). */
+  secureStore: typeof import('./modules/expoSecureStore');
+  netInfo: typeof NetInfoModule;
+}
+
+/**
+ * Starts the app's process with its screen up and draws the root view the entry file
+ * registered, as the activity does once start-up has run; `body` runs with it, and the view
+ * is removed after. The whole run is one module registry of its own: the screens React loads
+ * later (lazily) belong to this process too, as in the app's bundle.
+ */
+export async function runShownApp<T>(
+  before: (app: ShownApp) => Promise<void>,
+  body: (app: ShownApp) => Promise<T>,
+): Promise<T> {
+  androidProcess.bringToForeground();
+  const fetch = globalThis.fetch;
+  let result!: T;
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  await jest.isolateModulesAsync(async () => {
+    // What the entry file registers is what the activity would draw.
+    const { AppRegistry } = require('react-native') as typeof import('react-native');
+    let rootProvider: (() => React.ComponentType) | null = null;
+    const register = AppRegistry.registerComponent.bind(AppRegistry);
+    AppRegistry.registerComponent = (key, provider, section) => {
+      if (key === 'main') rootProvider = provider as () => React.ComponentType;
+      return register(key, provider, section);
+    };
+    const lib = require('@testing-library/react-native/pure') as typeof TestingLibrary;
+    // As every screen test's copy (scripts/jestScreenTimeout.cjs).
+    lib.configure({ asyncUtilTimeout: scaled(5000) });
+    const React = require('react') as typeof import('react');
+    const app: ShownApp = {
+      lib,
+      // Testing Library replaces its screen with each render: read it when used.
+      get screen() {
+        return lib.screen;
+      },
+      stack: () =>
+        (require('../navigation/nav') as typeof import('../navigation/nav')).stackNames(),
+      secureStore: require('expo-secure-store') as typeof import('./modules/expoSecureStore'),
+      netInfo: require('@react-native-community/netinfo') as typeof NetInfoModule,
+    };
+    await before(app);
+    require('../../index');
+    globalThis.fetch = fetch;
+    if (!rootProvider) throw new Error('the entry file registered no root view');
+    const Root = (rootProvider as () => React.ComponentType)();
+    const view = lib.render(React.createElement(Root));
+    try {
+      result = await body(app);
+    } finally {
+      view.unmount();
+    }
+  });
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  globalThis.fetch = fetch;
+  return result;
 }
 
 /** The process dies (swiped away, killed for memory); its files and notifications stay. */

@@ -21,6 +21,9 @@ import type {
   PushMessage,
   ScreenMode,
   SecureStore,
+  ShareContent,
+  ShareOutcome,
+  Sharer,
   UrlLauncher,
 } from '../platform/ports';
 import { ForegroundServiceRefused } from '../platform/ports';
@@ -192,6 +195,18 @@ export class FakeLauncher implements UrlLauncher {
   }
   async openURL(url: string) {
     this.opened.push(url);
+  }
+}
+
+/** Records what was shared; answers `outcome` (or rejects with `failure`). */
+export class FakeSharer implements Sharer {
+  shared: ShareContent[] = [];
+  outcome: ShareOutcome = 'shared';
+  failure: Error | null = null;
+  async share(content: ShareContent) {
+    this.shared.push(content);
+    if (this.failure) throw this.failure;
+    return this.outcome;
   }
 }
 
@@ -372,6 +387,7 @@ export type TestServices = Services & {
   files: NodeFiles;
   downloader: NodeDownloader;
   launcher: FakeLauncher;
+  share: FakeSharer;
   screenMode: FakeScreenMode;
   imagePicker: FakeImagePicker;
   appInfo: FakeAppInfo;
@@ -392,6 +408,7 @@ export function makeTestServices(baseUrl: string, overrides: Partial<Services> =
     connectivity: new FakeConnectivity(),
     permissions: new FakePermissions(),
     launcher: new FakeLauncher(),
+    share: new FakeSharer(),
     screenMode: new FakeScreenMode(),
     imagePicker: new FakeImagePicker(),
     appInfo: new FakeAppInfo(),

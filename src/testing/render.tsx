@@ -28,6 +28,8 @@ export interface ScreenTestOptions extends Omit<RenderOptions, 'wrapper'> {
   below?: string[];
   /** Routes that cover the screen from the start, bottom first. */
   above?: string[];
+  /** The screen was opened by a link from outside. */
+  link?: boolean;
 }
 
 /**
@@ -41,6 +43,7 @@ export function renderScreen(ui: React.ReactElement, options: ScreenTestOptions)
     routeName = '/test',
     below = [],
     above = [],
+    link = false,
     ...rest
   } = options;
   // Dialogs and snack bars of an earlier test must not leak into this one.
@@ -49,7 +52,7 @@ export function renderScreen(ui: React.ReactElement, options: ScreenTestOptions)
   }
   const routes = [
     ...below.map((name) => ({ name: 'Page', params: { route: name } })),
-    { name: 'Page', params: registerPage(routeName, () => ui) },
+    { name: 'Page', params: { ...registerPage(routeName, () => ui), ...(link ? { link } : {}) } },
     ...above.map((name) => ({ name: 'Page', params: { route: name } })),
   ];
   const initialState = { index: routes.length - 1, routes } as PartialState<NavigationState>;

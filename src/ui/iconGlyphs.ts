@@ -45,6 +45,7 @@ export const materialIconGlyphs = {
   'privacy-tip': 0xf0dc,
   refresh: 0xe5d5,
   search: 0xe8b6,
+  share: 0xe80d,
   'skip-next': 0xe044,
   'skip-previous': 0xe045,
   subscriptions: 0xe064,

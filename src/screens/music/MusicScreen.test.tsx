@@ -179,6 +179,21 @@ describe('MusicScreen', () => {
     await waitFor(() => expect(stack()).toEqual(['/', '/music/song-01', '/music/song-03']));
   });
 
+  it('"Share" offers the track shown: after "Next", the next track and its link', async () => {
+    services.settings = { ...services.settings, shareBaseUrl: 'https://kavex.example' };
+    await open('song-01');
+    fireEvent.press(button('Share'));
+    fireEvent.press(button('Next'));
+    expect(await screen.findByText('Summer rain')).toBeTruthy();
+    fireEvent.press(button('Share'));
+    await waitFor(() =>
+      expect(services.share.shared).toEqual([
+        { text: 'Midnight drive on kavex', url: 'https://kavex.example/music/song-01' },
+        { text: 'Summer rain on kavex', url: 'https://kavex.example/music/song-02' },
+      ]),
+    );
+  });
+
   describe('a related track without a song link starts once its own card has come', () => {
     it('plays the link of the fetched card', async () => {
       await serveCard('mix', {

@@ -9,7 +9,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { pop } from '../../navigation/nav';
+import { contentRoute, pop } from '../../navigation/nav';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/PlayerProvider';
 import { useWatch } from '../../state/hooks';
@@ -21,6 +21,7 @@ import { MusicProgressBar } from './MusicProgressBar';
 import { _formatDuration, entryTrack, queueIndex, shownTimes, trackView } from './musicTrack';
 import { MaterialIcons } from '../../ui/icons';
 import { ActivityIndicator, Appbar } from '../../ui/paper';
+import { ShareButton } from '../videos/ShareButton';
 
 const SKELETON_GREY = colors.grey800;
 const TITLE_LINES = 3;
@@ -214,6 +215,14 @@ export function MusicScreen({ musicId }: { musicId: string }) {
       <Appbar.Header style={styles.bar} mode="center-aligned">
         <Appbar.BackAction accessibilityLabel="Back" color={colors.white} onPress={pop} />
         <Appbar.Content title="Music" titleStyle={styles.barTitle} />
+        {/* The track shown: next and previous change it without a new page. */}
+        {!music.isLoading && track.data ? (
+          <ShareButton
+            route={contentRoute('music', track.trackUid ?? musicId)}
+            title={track.title}
+            style={styles.barAction}
+          />
+        ) : null}
       </Appbar.Header>
       {body}
     </View>
@@ -357,6 +366,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   bar: { backgroundColor: colors.background },
   barTitle: { color: colors.white },
+  barAction: { padding: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noData: { color: colors.white, fontSize: 16 },
   scroll: { flex: 1 },

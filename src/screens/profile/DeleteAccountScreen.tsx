@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { dropPendingLink } from '../../navigation/deepLinks';
 import { clearTo, pushNamed } from '../../navigation/nav';
 import { showDialog, showSnackBar } from '../../navigation/overlayStore';
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -53,6 +54,7 @@ export function DeleteAccountScreen() {
     if (!mounted.current) return;
     if (deleted) {
       showSnackBar('Your account has been deleted permanently.');
+      dropPendingLink();
       await auth.logout();
       // Nothing of the deleted account may stay reachable with back.
       clearTo('/phoneAuth');

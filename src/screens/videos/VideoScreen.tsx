@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { pushNamed } from '../../navigation/nav';
+import { contentRoute, pushNamed } from '../../navigation/nav';
 import { openPlayer } from '../../navigation/player';
 import { useRouteAware } from '../../navigation/routeAware';
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -30,6 +30,7 @@ import { itemImageType } from '../../downloads/downloadCheck';
 import { chipTexts, trailerIdOf } from './videoDetail';
 import { VideoScreenSkeleton } from './VideoScreenSkeleton';
 import { MaterialIcons } from '../../ui/icons';
+import { ShareButton } from './ShareButton';
 
 const HEADER_HEIGHT = 250;
 
@@ -250,6 +251,12 @@ export function VideoScreen({ videoId }: { videoId: string }) {
           </View>
         )}
         <VideoBackButton />
+        <ShareButton
+          route={contentRoute('video', videoId)}
+          title={Video.title(record)}
+          style={styles.share}
+          size={22}
+        />
       </View>
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
@@ -324,6 +331,15 @@ const styles = StyleSheet.create({
   back: {
     position: 'absolute',
     left: 16,
+    top: 40,
+    padding: 8,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  // Mirrors the back button, in the other corner.
+  share: {
+    position: 'absolute',
+    right: 16,
     top: 40,
     padding: 8,
     borderRadius: 8,
