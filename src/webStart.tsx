@@ -27,6 +27,11 @@ export const landing = LANDING_PATHS.has(firstPath) && !tokenStored;
 
 let started: Promise<AppEntry> | null = null;
 
+/** The longest a signed-in start waits for the home's catalogue before showing the app. */
+const HOME_WAIT_MS = 400;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
   else setTimeout(work, 1000);
@@ -43,17 +48,25 @@ export function loadApp(): Promise<AppEntry> {
             // A page that closed mid-download picks it up again, once the first page is up.
             whenIdle(() => app.restoreDownloads());
             const registry = app.createRegistry();
-            // The home is the first page: its load starts before the app's first render.
-            if (firstPath === '/') void app.startHome(registry);
+            // The home is the first page: its load starts before the app's first render, and
+            // the app shows once the home has its catalogue, or after a short wait with the
+            // home's placeholder. Its requests follow one another: drawn meanwhile, the app's
+            // first pages would hold each of them up on the page's one thread.
+            const homeIn =
+              firstPath === '/'
+                ? app.startHome(registry).then(() => app.homeCatalogueIn(registry))
+                : Promise.resolve();
             const App = ({ onNavigationReady }: { onNavigationReady?: () => void }) => (
               <app.MyApp registry={registry} onNavigationReady={onNavigationReady} />
             );
-            resolve({
-              App,
-              // After the commit in which the navigator became ready: the address bar's first
-              // entry is recorded in it, and a push before that would take its place.
-              open: (route) => setTimeout(() => app.pushNamed(route), 0),
-            });
+            void Promise.race([homeIn.catch(() => undefined), delay(HOME_WAIT_MS)]).then(() =>
+              resolve({
+                App,
+                // After the commit in which the navigator became ready: the address bar's
+                // first entry is recorded in it, and a push before that would take its place.
+                open: (route) => setTimeout(() => app.pushNamed(route), 0),
+              }),
+            );
           })
           .catch((error: unknown) => {
             // As on Android: a failed start-up step shows nothing after it.
