@@ -54,9 +54,7 @@ export async function openProfile(executablePath, dir) {
  * Records, relative to the navigation start, when the text or the selector first appears, and
  * how many elements the page holds then (the same on every run, unlike the time).
  */
-function markWhen({ kind, needle, cpuProfile }) {
-  // A profile that ends at the mark itself (the inspector hands it over).
-  if (cpuProfile) console.profile('cold start');
+function markWhen({ kind, needle }) {
   const found =
     kind === 'text'
       ? () => (document.body?.textContent ?? '').includes(needle)
@@ -65,7 +63,6 @@ function markWhen({ kind, needle, cpuProfile }) {
     if (window.__benchMark === undefined && found()) {
       window.__benchMark = performance.now();
       window.__benchElements = document.getElementsByTagName('*').length;
-      if (cpuProfile) console.profileEnd('cold start');
       observer.disconnect();
     }
   });
@@ -86,21 +83,23 @@ export async function coldStart(
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    let profiled;
     if (cpuProfile) {
-      profiled = new Promise((resolve) =>
-        cdp.on('Profiler.consoleProfileFinished', (e) => resolve(e.profile)),
-      );
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
     }
-    await page.addInitScript(markWhen, { kind, needle, cpuProfile });
+    await page.addInitScript(markWhen, { kind, needle });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__benchMark !== undefined, undefined, {
       timeout: 120_000,
       polling: 100,
     });
-    const profile = cpuProfile ? await profiled : undefined;
+    let profile;
+    if (cpuProfile) {
+      // The page's clock as the profile stops: the two are read within a few ms.
+      const stoppedAt = await page.evaluate(() => performance.now());
+      profile = { ...(await cdp.send('Profiler.stop')).profile, stoppedAt };
+    }
     const result = await page.evaluate(() => {
       const mark = window.__benchMark;
       const entries = performance.getEntriesByType('resource');
@@ -255,7 +254,7 @@ function sourceAt(mapped, line, col) {
  * ("(app)" our code; the engine's own entries such as "(program)" - parsing, style, layout -
  * and "(garbage collector)" in brackets). `root` is the build the start ran (with source maps).
  */
-export function profileByPhase(profile, root, phases, mark) {
+export function profileByPhase(profile, root, phases) {
   const cache = new Map();
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const pkgOf = new Map();
@@ -272,9 +271,9 @@ export function profileByPhase(profile, root, phases, mark) {
     pkgOf.set(node.id, name);
     return name;
   };
-  // The profile ends at the mark (see markWhen): its clock in ms since the navigation.
+  // The profile's clock in ms since the navigation: it stopped at the page's `stoppedAt`.
   const out = phases.map((p) => ({ ...p, ms: 0, byPackage: new Map() }));
-  let t = mark - (profile.endTime - profile.startTime) / 1000;
+  let t = profile.stoppedAt - (profile.endTime - profile.startTime) / 1000;
   profile.samples.forEach((id, i) => {
     t += profile.timeDeltas[i] / 1000;
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;

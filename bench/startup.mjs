@@ -172,25 +172,20 @@ if (PROFILE) {
     const appAsked = at((p) => /\/main-[0-9a-f]+\.js$/.test(p), 'start');
     const firstRequest = at((p) => p.startsWith('/api/'), 'start');
     const catalogue = at((p) => p === '/api/user/section', 'end');
-    const phases = profileByPhase(
-      run.profile,
-      WEB_MAPS,
-      [
-        { name: "entry scripts, until the app's code is asked for", from: 0, to: appAsked },
-        {
-          name: "the app's code, until its first backend request",
-          from: appAsked,
-          to: firstRequest,
-        },
-        {
-          name: 'the requests, until the catalogue has replied',
-          from: firstRequest,
-          to: catalogue,
-        },
-        { name: 'the home page, until its first row', from: catalogue, to: run.ms },
-      ],
-      run.ms,
-    );
+    const phases = profileByPhase(run.profile, WEB_MAPS, [
+      { name: "entry scripts, until the app's code is asked for", from: 0, to: appAsked },
+      {
+        name: "the app's code, until its first backend request",
+        from: appAsked,
+        to: firstRequest,
+      },
+      {
+        name: 'the requests, until the catalogue has replied',
+        from: firstRequest,
+        to: catalogue,
+      },
+      { name: 'the home page, until its first row', from: catalogue, to: run.ms },
+    ]);
     console.log(
       `CPU profile of one signed-in cold start (first row at ${secs(run.ms)}; self time per package, idle left out):`,
     );
