@@ -77,21 +77,33 @@ export async function coldStart(
   executablePath,
   profileDir,
   url,
-  { kind, needle, cpuSlowdown = 4 },
+  { kind, needle, cpuSlowdown = 4, cpuProfile = false },
 ) {
   const { context, page } = await openProfile(executablePath, profileDir);
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (cpuProfile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+    }
     await page.addInitScript(markWhen, { kind, needle });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__benchMark !== undefined, undefined, {
       timeout: 120_000,
       polling: 100,
     });
-    return await page.evaluate(() => {
+    let profile;
+    if (cpuProfile) {
+      // The page's clock as the profile stops: the two are read within a few ms.
+      const stoppedAt = await page.evaluate(() => performance.now());
+      profile = { ...(await cdp.send('Profiler.stop')).profile, stoppedAt };
+    }
+    const result = await page.evaluate(() => {
       const mark = window.__benchMark;
-      const before = performance.getEntriesByType('resource').filter((e) => e.startTime <= mark);
+      const entries = performance.getEntriesByType('resource');
+      const before = entries.filter((e) => e.startTime <= mark);
       const path = (e) => new URL(e.name).pathname;
       return {
         ms: mark,
@@ -100,8 +112,14 @@ export async function coldStart(
           .filter((e) => path(e).endsWith('.js'))
           .map((e) => ({ path: path(e), bytes: e.decodedBodySize })),
         requests: before.map(path).filter((p) => p.startsWith('/api/')),
+        timeline: entries.map((e) => ({
+          path: path(e),
+          start: e.startTime,
+          end: e.responseEnd,
+        })),
       };
     });
+    return profile ? { ...result, profile } : result;
   } finally {
     await context.close();
     rmSync(profileDir, { recursive: true, force: true });
@@ -175,7 +193,8 @@ function segmentsOf(map, lines, lineOffset = 0, colOffset = 0) {
       const f = vlq(s);
       col += f[0];
       if (f.length > 1) source += f[1];
-      segs.push({ col, pkg: f.length > 1 ? packageOf(map.sources[source] ?? '') : null });
+      const src = f.length > 1 ? (map.sources[source] ?? '') : null;
+      segs.push({ col, pkg: src === null ? null : packageOf(src), src });
     }
   });
   return lines;
@@ -197,4 +216,76 @@ export function bytesByPackage(generatedLineLengths, map, into = new Map()) {
     });
   });
   return into;
+}
+
+/** Per generated file of a build: its mapped segments by line, sorted, from its source map. */
+function mappedLines(root, path, cache) {
+  if (cache.has(path)) return cache.get(path);
+  const file = join(root, path);
+  let found = null;
+  if (existsSync(file) && existsSync(`${file}.map`)) {
+    const lines = segmentsOf(JSON.parse(readFileSync(`${file}.map`, 'utf8')), []);
+    for (const segs of lines) segs?.sort((a, b) => a.col - b.col);
+    found = lines;
+  }
+  cache.set(path, found);
+  return found;
+}
+
+/**
+ * The source file a profiled function belongs to: the mapping at its start, or (a module's
+ * factory starts in the bundler's unmapped wrapper) the first mapping after it on its line.
+ */
+function sourceAt(mapped, line, col) {
+  const segs = mapped?.[line];
+  if (!segs) return null;
+  let best = null;
+  for (const s of segs) {
+    if (s.col > col) break;
+    best = s;
+  }
+  if (!best?.src) best = segs.find((s) => s.col > col && s.src) ?? null;
+  return best?.src ?? null;
+}
+
+/**
+ * Where the main thread's time went in a profiled cold start: per phase (bounded by the
+ * times given, ms since navigation), the time sampled, and the self time per package
+ * ("(app)" our code; the engine's own entries such as "(program)" - parsing, style, layout -
+ * and "(garbage collector)" in brackets). `root` is the build the start ran (with source maps).
+ */
+export function profileByPhase(profile, root, phases) {
+  const cache = new Map();
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const pkgOf = new Map();
+  const pkg = (node) => {
+    if (pkgOf.has(node.id)) return pkgOf.get(node.id);
+    const { url, functionName, lineNumber, columnNumber } = node.callFrame;
+    let name;
+    if (!url) name = functionName.startsWith('(') ? functionName : `(${functionName || 'native'})`;
+    else {
+      const path = new URL(url).pathname;
+      const src = sourceAt(mappedLines(root, path, cache), lineNumber, columnNumber);
+      name = src === null ? `(unmapped ${path.split('/').pop()})` : packageOf(src);
+    }
+    pkgOf.set(node.id, name);
+    return name;
+  };
+  // The profile's clock in ms since the navigation: it stopped at the page's `stoppedAt`.
+  const out = phases.map((p) => ({ ...p, ms: 0, byPackage: new Map() }));
+  let t = profile.stoppedAt - (profile.endTime - profile.startTime) / 1000;
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i] / 1000;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const phase = out.find((p) => t >= p.from && t < p.to);
+    if (!phase) return;
+    const name = pkg(nodes.get(id));
+    if (name === '(idle)') return;
+    phase.ms += dt;
+    phase.byPackage.set(name, (phase.byPackage.get(name) ?? 0) + dt);
+  });
+  return out.map((p) => ({
+    ...p,
+    byPackage: [...p.byPackage.entries()].sort((a, b) => b[1] - a[1]),
+  }));
 }

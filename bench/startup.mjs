@@ -7,28 +7,41 @@
 // the builds in dist/bench-web (or BENCH_WEB_ROOT, say an older build) and dist/bench-blank.
 // The app's web build carries compile hints on its start-up scripts (scripts/compileHints.mjs);
 // a copy of the blank app with the same hint on its script is measured too, so that the
-// ratios can be read against either.
+// ratios can be read against either. BENCH_PROFILE=1 adds a CPU profile of one signed-in cold
+// start (a build with source maps, dist/bench-web-maps): where the main thread's time goes in
+// each phase up to the first home row, per package.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { hintStartScripts } from '../scripts/compileHints.mjs';
 import { expoExport } from '../scripts/expoExport.mjs';
-import { coldStart, freshProfileDir, openProfile, scriptBytes, serveStatic } from './coldStart.mjs';
+import {
+  coldStart,
+  freshProfileDir,
+  openProfile,
+  profileByPhase,
+  scriptBytes,
+  serveStatic,
+} from './coldStart.mjs';
 import { lighthouseBench } from './lighthouse.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const WEB = resolve(process.env.BENCH_WEB_ROOT || 'dist/bench-web');
 const BLANK = resolve('dist/bench-blank');
 const BLANK_HINTED = resolve('dist/bench-blank-hinted');
+const WEB_MAPS = resolve('dist/bench-web-maps');
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
 const LANDING_TEXT = 'Start to watch your';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 const HOME_ROW = '[data-testid="video-card"]';
 const PHONE = '9876543210';
 const OTP = '1234';
 
-function exportWeb(cwd, outDir) {
-  if (expoExport('web', outDir, { root: cwd, stdio: ['ignore', 'ignore', 'inherit'] }) !== 0) {
+function exportWeb(cwd, outDir, args = []) {
+  if (
+    expoExport('web', outDir, { root: cwd, args, stdio: ['ignore', 'ignore', 'inherit'] }) !== 0
+  ) {
     console.error(`web export in ${cwd} failed`);
     process.exit(1);
   }
@@ -37,6 +50,7 @@ function exportWeb(cwd, outDir) {
 if (!process.env.BENCH_SKIP_BUILD) {
   exportWeb(process.cwd(), WEB);
   exportWeb(resolve('bench/blank'), BLANK);
+  if (PROFILE) exportWeb(process.cwd(), WEB_MAPS, ['--source-maps']);
 }
 rmSync(BLANK_HINTED, { recursive: true, force: true });
 cpSync(BLANK, BLANK_HINTED, { recursive: true });
@@ -144,5 +158,48 @@ console.log(
   `backend requests before the first home row: ${h.requests.length} (per run: ${h.requestCounts.join(', ')}); repeated: ${repeated.length ? repeated.map(([p, n]) => `${p} x${n}`).join(', ') : 'none'}`,
 );
 for (const p of h.requests) console.log(`  ${p}`);
+
+if (PROFILE) {
+  // Its own backend and profile: the build differs from the measured one by its maps only.
+  const mapsBackend = await startTestBackend({ webRoot: WEB_MAPS });
+  try {
+    const signedIn = await signedInProfile(mapsBackend.url);
+    const run = await coldStart(browser, freshCopy(signedIn), mapsBackend.url, {
+      ...HOME_MARK,
+      cpuProfile: true,
+    });
+    rmSync(signedIn, { recursive: true, force: true });
+    const at = (test, field) => run.timeline.find((e) => test(e.path))?.[field] ?? run.ms;
+    const appAsked = at((p) => /\/main-[0-9a-f]+\.js$/.test(p), 'start');
+    const firstRequest = at((p) => p.startsWith('/api/'), 'start');
+    const catalogue = at((p) => p === '/api/user/section', 'end');
+    const phases = profileByPhase(run.profile, WEB_MAPS, [
+      { name: "entry scripts, until the app's code is asked for", from: 0, to: appAsked },
+      {
+        name: "the app's code, until its first backend request",
+        from: appAsked,
+        to: firstRequest,
+      },
+      {
+        name: 'the requests, until the catalogue has replied',
+        from: firstRequest,
+        to: catalogue,
+      },
+      { name: 'the home page, until its first row', from: catalogue, to: run.ms },
+    ]);
+    console.log(
+      `CPU profile of one signed-in cold start (first row at ${secs(run.ms)}; self time per package, idle left out):`,
+    );
+    for (const p of phases) {
+      console.log(
+        `  ${p.from.toFixed(0)}-${p.to.toFixed(0)} ms, ${p.name}: ${p.ms.toFixed(0)} ms busy`,
+      );
+      const top = p.byPackage.slice(0, 8).map(([name, ms]) => `${name} ${ms.toFixed(0)}`);
+      console.log(`    ${top.join(', ')}`);
+    }
+  } finally {
+    await mapsBackend.close();
+  }
+}
 
 await lighthouseBench(WEB, { chromePath: browser });

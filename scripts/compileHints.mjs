@@ -36,7 +36,9 @@ export function hintScript(file) {
   const mapFile = `${file}.map`;
   if (existsSync(mapFile)) {
     const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-    map.mappings = `;${map.mappings}`;
+    // An index map (Metro's) places each part by its offset; a plain one by its lines.
+    if (map.sections) for (const part of map.sections) part.offset.line += 1;
+    else map.mappings = `;${map.mappings}`;
     writeFileSync(mapFile, JSON.stringify(map));
   }
   return true;

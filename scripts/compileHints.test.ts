@@ -69,6 +69,31 @@ describe('compile hints on the start-up scripts of a web build', () => {
     expect(mappings(dir, 'main')).toBe(';AAEA');
   });
 
+  it("moves each part of an index map (Metro's, one part per module) down with the code", () => {
+    const dir = fakeBuild(['main', 'RootLayout']);
+    dirs.push(dir);
+    const part = { version: 3, sources: ['src/x.ts'], names: [], mappings: 'AAEA' };
+    const mapFile = path.join(dir, CHUNKS, `main-${HASH}.js.map`);
+    writeFileSync(
+      mapFile,
+      JSON.stringify({
+        version: 3,
+        sections: [
+          { offset: { line: 0, column: 0 }, map: part },
+          { offset: { line: 1, column: 0 }, map: part },
+        ],
+      }),
+    );
+    callModule('compileHints.mjs', `return m.hintStartScripts(${JSON.stringify(dir)});`);
+    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+    expect(map.sections.map((p: { offset: object }) => p.offset)).toEqual([
+      { line: 1, column: 0 },
+      { line: 2, column: 0 },
+    ]);
+    // An index map has no mappings of its own.
+    expect(map).not.toHaveProperty('mappings');
+  });
+
   it('fails the build when a start chunk is missing rather than leaving it unhinted', () => {
     const dir = fakeBuild(['main']);
     dirs.push(dir);

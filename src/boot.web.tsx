@@ -1,74 +1,12 @@
+// First: a start past the landing page asks for the app's code before the rest of this file's
+// imports run (see webStart).
+import { landing, loadApp } from './webStart';
 import { registerRootComponent } from 'expo';
 import React from 'react';
 
-import { BootShell, type AppEntry } from './BootShell';
+import { BootShell } from './BootShell';
 import { showSnackBar } from './navigation/overlayStore';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { mayHoldValue, warmUp } from './platform/secureStore.web';
-import { TOKEN_KEY } from './providers/sessionKeys';
-
-// The addresses that open on the landing page when signed out.
-const LANDING_PATHS = new Set(['/', '/phoneAuth']);
-
-// Read once, before anything has run: the address the page opened, and whether a token may
-// be stored.
-const firstPath = typeof window !== 'undefined' ? window.location.pathname : '';
-const tokenStored = mayHoldValue(TOKEN_KEY);
-
-// Without a stored token the landing page is certain: it paints from this file, and only it
-// (a stored token may still turn out stale, which the app itself decides).
-const landing = LANDING_PATHS.has(firstPath) && !tokenStored;
-
-let started: Promise<AppEntry> | null = null;
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
-  else setTimeout(work, 1000);
-}
-
-/** The app's code, started as on Android: background push first, then each start-up step. */
-function loadApp(): Promise<AppEntry> {
-  started ??= import('./main').then(
-    (app) =>
-      new Promise<AppEntry>((resolve) => {
-        app.registerBackgroundPush();
-        app
-          .main(() => {
-            // A page that closed mid-download picks it up again, once the first page is up.
-            whenIdle(() => app.restoreDownloads());
-            const registry = app.createRegistry();
-            // The home is the first page: its load starts before the app's first render.
-            if (firstPath === '/') void app.startHome(registry);
-            const App = ({ onNavigationReady }: { onNavigationReady?: () => void }) => (
-              <app.MyApp registry={registry} onNavigationReady={onNavigationReady} />
-            );
-            resolve({
-              App,
-              // After the commit in which the navigator became ready: the address bar's first
-              // entry is recorded in it, and a push before that would take its place.
-              open: (route) => setTimeout(() => app.pushNamed(route), 0),
-            });
-          })
-          .catch((error: unknown) => {
-            // As on Android: a failed start-up step shows nothing after it.
-            console.error('Start-up failed', error);
-          });
-      }),
-    (error: unknown) => {
-      // A failed fetch (offline) may be retried.
-      started = null;
-      throw error;
-    },
-  );
-  return started;
-}
-
-// Any start but the landing page needs the app at once: its fetch starts with this file.
-if (!landing) {
-  void loadApp().catch(() => undefined);
-  // A stored session's key is read while the app's code runs.
-  if (tokenStored) warmUp();
-}
 
 // Offline starts and updates: the snack bar shows once the app (with its overlays) is up.
 registerServiceWorker((reload) => {

@@ -4,7 +4,7 @@ import { makeTestServices } from './testing/fakes';
 import { startTestBackend, type TestBackend } from '../dev-backend/testing';
 import { AuthProvider, TOKEN_KEY } from './providers/AuthProvider';
 import { HomeProvider } from './providers/HomeProvider';
-import { createRegistry, main, onNotificationTap, startHome } from './main';
+import { createRegistry, homeCatalogueIn, main, onNotificationTap, startHome } from './main';
 import * as authGate from './screens/AuthGate';
 
 describe('main', () => {
@@ -104,6 +104,43 @@ describe('startHome', () => {
       '/api/user/channel',
       '/api/user/section',
     ]);
+  });
+
+  describe('homeCatalogueIn, the wait of a start that shows the app with the home', () => {
+    async function signedIn() {
+      const services = makeTestServices(be.url);
+      services.secureStore.values.set(TOKEN_KEY, await be.control.userToken('9876543210'));
+      const registry = createRegistry(services);
+      await startHome(registry);
+      let ended = false;
+      const wait = homeCatalogueIn(registry).then(() => (ended = true));
+      return { registry, wait, ended: () => ended };
+    }
+
+    it('ends with the catalogue, not with the meta or membership replies before it', async () => {
+      await be.control.fault({ path: '/api/user/section', holdUntil: 'catalogue' });
+      const { registry, wait, ended } = await signedIn();
+      for (let i = 0; (await be.control.requests('/api/user/section')).length === 0; i++) {
+        if (i > 400) throw new Error('the catalogue was never asked for');
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      await new Promise((r) => setTimeout(r, 50));
+      expect(ended()).toBe(false);
+      await be.control.release('catalogue');
+      await wait;
+      expect(registry.get(HomeProvider).isLoading).toBe(false);
+      expect(registry.get(HomeProvider).sections.length).toBeGreaterThan(0);
+    });
+
+    it('ends when the catalogue is refused, and at once when no home was started', async () => {
+      await be.control.fault({ path: '/api/user/section', status: 500 });
+      const { wait } = await signedIn();
+      await wait;
+      const none = createRegistry(makeTestServices(be.url));
+      await startHome(none);
+      await homeCatalogueIn(none);
+      expect(none.wasCreated(HomeProvider)).toBe(false);
+    });
   });
 
   it.each([

@@ -108,6 +108,26 @@ export async function startHome(registry: Registry): Promise<void> {
   void preloadSignedInCode();
 }
 
+/**
+ * Once the home that `startHome` started has its catalogue (or the load has failed); at once
+ * when it started none.
+ */
+export function homeCatalogueIn(registry: Registry): Promise<void> {
+  if (!registry.wasCreated(HomeProvider)) return Promise.resolve();
+  const home = registry.get(HomeProvider);
+  return new Promise<void>((resolve) => {
+    if (!home.isLoading) {
+      resolve();
+      return;
+    }
+    const stop = home.addListener(() => {
+      if (home.isLoading) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 export function MyApp({
   services = appServices(),
   registry: given,

@@ -3,6 +3,7 @@ import React from 'react';
 import type { LazyScreen } from '../navigation/lazyScreen';
 import { preloadPlayer, registerPlayerBuilder } from '../navigation/player';
 import { PageNotFound } from '../screens/PageNotFound';
+import { loadExpoVideo } from '../screens/videos/expoVideoModule';
 import { uriPathSegments } from '../utils/uri';
 import { screenComponents, type ScreenName } from './screenComponents';
 
@@ -36,9 +37,13 @@ export function buildPage(page: RoutePage): React.ReactElement {
 registerPlayerBuilder(
   (args) => buildPage({ screen: 'VideoPlayerScreen', params: { ...args } }),
   async () => {
-    // The downloads page too: it is the root route's content while offline.
+    // The downloads page too: it is the root route's content while offline; and the video
+    // player's module, which the player fetches on its own.
     const pages = [screenComponents.VideoPlayerScreen, screenComponents.DownloadScreen];
-    await Promise.all(pages.map((page) => (page as Partial<LazyScreen<object>>)?.preload?.()));
+    await Promise.all([
+      ...pages.map((page) => (page as Partial<LazyScreen<object>>)?.preload?.()),
+      loadExpoVideo().catch(() => undefined),
+    ]);
   },
 );
 

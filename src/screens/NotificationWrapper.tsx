@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 
 import { describeError } from '../platform/debugLog';
+import { isWeb } from '../platform/os';
 import { _showNotification } from '../services/pushMessages';
 import type { Services } from '../services/Services';
 import { useRegistry } from '../state/hooks';
@@ -29,6 +30,20 @@ export async function _handlePermissions(services: Services): Promise<void> {
 }
 
 /**
+ * Runs `work` now, or in a browser once the page is idle: there push does not exist and the
+ * permission question can wait, so neither belongs on the way to the first page. Returns a
+ * cancel for work not yet run.
+ */
+function startUpWork(work: () => void): () => void {
+  if (!isWeb || typeof requestIdleCallback !== 'function') {
+    work();
+    return () => {};
+  }
+  const id = requestIdleCallback(work, { timeout: 2000 });
+  return () => cancelIdleCallback(id);
+}
+
+/**
  * The root route's screen: start-up work that needs a screen, then the signed-in app
  * while online or the downloads while offline.
  */
@@ -40,7 +55,7 @@ export function NotificationWrapper() {
     let alive = true;
     let connectivitySubscription: (() => void) | null = null;
 
-    void _handlePermissions(services);
+    const cancelPermissions = startUpWork(() => void _handlePermissions(services));
 
     const _checkConnectivity = async () => {
       try {
@@ -60,17 +75,22 @@ export function NotificationWrapper() {
     void _checkConnectivity();
 
     // Removed with this root route: otherwise every sign-in would add one more listener.
-    const stopListening = services.push.onMessage(
-      (message) => void _showNotification(message, services),
-    );
-    services.push.subscribeToTopic('all').catch(() => {
-      // A failed topic subscription is not reported.
+    let stopListening: (() => void) | null = null;
+    const cancelPush = startUpWork(() => {
+      stopListening = services.push.onMessage(
+        (message) => void _showNotification(message, services),
+      );
+      services.push.subscribeToTopic('all').catch(() => {
+        // A failed topic subscription is not reported.
+      });
     });
 
     return () => {
       alive = false;
+      cancelPermissions();
+      cancelPush();
       connectivitySubscription?.();
-      stopListening();
+      stopListening?.();
     };
   }, [services]);
 

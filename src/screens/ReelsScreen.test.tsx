@@ -13,7 +13,12 @@ import * as expoVideo from '../testing/modules/expoVideo';
 import type { FakeVideoPlayer } from '../testing/modules/expoVideo';
 import { renderScreen } from '../testing/render';
 import { ReelsScreen } from './ReelsScreen';
-import { expoReelPlayers, type ReelPlayerFactory, type ReelVideoPlayer } from './reels/reelPlayers';
+import {
+  expoReelPlayers,
+  loadExpoReelPlayers,
+  type ReelPlayerFactory,
+  type ReelVideoPlayer,
+} from './reels/reelPlayers';
 
 const REELS = '/api/admin/reels/random';
 const PAGE = 800;
@@ -275,6 +280,8 @@ function watchExpoPlayers() {
 
 describe('ReelsScreen on the expo-video players, with clips that load slowly', () => {
   let expo: ReturnType<typeof watchExpoPlayers>;
+  // As the root layout does before it shows the reels.
+  beforeAll(() => loadExpoReelPlayers());
   beforeEach(() => {
     expo = watchExpoPlayers();
   });

@@ -6,13 +6,18 @@ import { Footer } from '../widgets/Footer';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { useOfflinePagesPreload } from '../navigation/offlinePages';
 import { HomeScreen } from './home/HomeScreen';
+import { loadExpoReelPlayers } from './reels/reelPlayers';
 
 // Only the home comes with the frame; the other tabs load when first selected.
 const pages = [
   HomeScreen,
   lazyScreen(() => import('./SearchScreen').then((m) => m.SearchScreen)),
   lazyScreen(() => import('./ProfileScreen').then((m) => m.ProfileScreen)),
-  lazyScreen(() => import('./ReelsScreen').then((m) => m.ReelsScreen)),
+  // The reels' video players come with their code: a page that fails to fetch them offers
+  // the retry, as for its code.
+  lazyScreen(() =>
+    Promise.all([import('./ReelsScreen'), loadExpoReelPlayers()]).then(([m]) => m.ReelsScreen),
+  ),
 ] as const;
 
 /**

@@ -10,7 +10,7 @@ import { makeTestServices } from '../../testing/fakes';
 import { pop } from '../../navigation/nav';
 import { renderScreen } from '../../testing/render';
 import * as text from '../../utils/text';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen, VERSION_CHECK_LATEST_MS } from './HomeScreen';
 
 const CATALOGUE = ['/api/user/banners', '/api/user/channel', '/api/user/section'];
 
@@ -100,12 +100,39 @@ describe('HomeScreen', () => {
     expect(new Set(paths).size).toBe(paths.length);
   });
 
-  it('runs the version check once the page has been drawn', async () => {
-    await open();
-    await loaded();
-    await waitFor(async () =>
-      expect(await be.control.requests('/api/app-version')).toHaveLength(1),
-    );
+  describe('the version check, off the path to the first row', () => {
+    const versionChecks = async () => (await be.control.requests('/api/app-version')).length;
+
+    it('waits for the loaded page while the catalogue is on its way, then runs once', async () => {
+      await be.control.fault({ path: '/api/user/section', holdUntil: 'catalogue' });
+      await open();
+      await waitFor(async () =>
+        expect(await be.control.requests('/api/user/section')).toHaveLength(1),
+      );
+      // Several frames of the placeholder pass without it.
+      await act(() => new Promise((done) => setTimeout(done, 300)));
+      expect(screen.getByTestId('home-skeleton')).toBeTruthy();
+      expect(await versionChecks()).toBe(0);
+      await be.control.release('catalogue');
+      await loaded();
+      await waitFor(async () => expect(await versionChecks()).toBe(1));
+      // Later renders of the same screen do not check again.
+      await act(() => new Promise((done) => setTimeout(done, 100)));
+      expect(await versionChecks()).toBe(1);
+    });
+
+    it('runs anyway once a load has taken long, and not again when it ends', async () => {
+      await be.control.fault({ path: '/api/user/section', holdUntil: 'catalogue' });
+      await open();
+      await waitFor(async () => expect(await versionChecks()).toBe(1), {
+        timeout: VERSION_CHECK_LATEST_MS + 3000,
+      });
+      expect(screen.getByTestId('home-skeleton')).toBeTruthy();
+      await be.control.release('catalogue');
+      await loaded();
+      await act(() => new Promise((done) => setTimeout(done, 100)));
+      expect(await versionChecks()).toBe(1);
+    });
   });
 
   it('skips meta and membership for a token without a uid, showing "User" and "Free"', async () => {

@@ -24,6 +24,9 @@ import { HomeSkeleton } from '../HomeSkeleton';
 
 type SectionRowData = readonly unknown[];
 
+/** A home still loading after this long runs its update check anyway. */
+export const VERSION_CHECK_LATEST_MS = 3000;
+
 const renderRow: ListRenderItem<SectionRowData> = ({ item }) => (
   <SectionListWidget sections={item} />
 );
@@ -135,16 +138,33 @@ export function HomeScreen() {
     void (home.takePreload(auth.uid, adultMode.current) ?? _loadData());
   }, [_loadData, uncovered, home, auth]);
 
-  // After the first frame it shows: the update check (every time a home screen is created).
+  // The update check, once per home screen, kept off the path to the first row: after the
+  // first frame of the loaded page, or (a load that takes long) once the screen has been up a
+  // while.
   const didCheck = useRef(false);
+  const pageShown = shownOnce && !home.isLoading;
   useEffect(() => {
     if (didCheck.current || !uncovered) return;
-    const frame = requestAnimationFrame(() => {
+    const check = () => {
+      if (didCheck.current) return;
       didCheck.current = true;
       void VersionChecker.checkVersionAndPromptUpdate(services);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [services, uncovered]);
+    };
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (pageShown) {
+      // The task after the frame: the row is painted before the request goes out.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(check, 0);
+      });
+    } else {
+      timer = setTimeout(check, VERSION_CHECK_LATEST_MS);
+    }
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [services, uncovered, pageShown]);
 
   const onRemove = useCallback(
     (uid: string) => void home.removeVideoFromContinueWatching(uid),

@@ -1,15 +1,17 @@
-import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import type { VideoPlayer } from 'expo-video';
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { ReelPlayerFactory, ReelVideoPlayer } from './reelPlayers';
 
+type ExpoVideo = typeof import('expo-video');
+
 class ExpoReelPlayer implements ReelVideoPlayer {
   readonly player: VideoPlayer;
   private cancelWait: ((error: Error) => void) | null = null;
 
-  constructor(url: string) {
-    this.player = createVideoPlayer({ uri: url });
+  constructor(video: ExpoVideo, url: string) {
+    this.player = video.createVideoPlayer({ uri: url });
   }
 
   initialize(): Promise<void> {
@@ -52,22 +54,27 @@ class ExpoReelPlayer implements ReelVideoPlayer {
   }
 }
 
-function ExpoReelView({ player, style }: { player: ReelVideoPlayer; style: StyleProp<ViewStyle> }) {
-  return (
-    <VideoView
-      player={(player as ExpoReelPlayer).player}
-      style={style}
-      contentFit="cover"
-      nativeControls={false}
-      playsInline
-      // A TextureView moves with the list while it scrolls; a SurfaceView lags behind.
-      surfaceType="textureView"
-    />
-  );
+/** Reels on expo-video (its module given once loaded): a <video> element on the web, ExoPlayer on Android. */
+export function expoReelPlayersOf(video: ExpoVideo): ReelPlayerFactory {
+  const { VideoView } = video;
+  function ExpoReelView({
+    player,
+    style,
+  }: {
+    player: ReelVideoPlayer;
+    style: StyleProp<ViewStyle>;
+  }) {
+    return (
+      <VideoView
+        player={(player as ExpoReelPlayer).player}
+        style={style}
+        contentFit="cover"
+        nativeControls={false}
+        playsInline
+        // A TextureView moves with the list while it scrolls; a SurfaceView lags behind.
+        surfaceType="textureView"
+      />
+    );
+  }
+  return { create: (url) => new ExpoReelPlayer(video, url), View: ExpoReelView };
 }
-
-/** Reels on expo-video: a <video> element on the web, ExoPlayer on Android. */
-export const expoReelPlayers: ReelPlayerFactory = {
-  create: (url) => new ExpoReelPlayer(url),
-  View: ExpoReelView,
-};

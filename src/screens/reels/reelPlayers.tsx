@@ -1,6 +1,9 @@
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { loadExpoVideo } from '../videos/expoVideoModule';
+import { expoReelPlayersOf } from './expoReelPlayers';
+
 /** One looping clip of the feed; how reels talk to the platform's video player. */
 export interface ReelVideoPlayer {
   /** Resolves once the clip can be shown; rejects when it cannot be loaded. */
@@ -21,13 +24,15 @@ export interface ReelPlayerFactory {
 let expoPlayers: ReelPlayerFactory | null = null;
 
 /**
- * The expo-video players, loaded on first use: expo-video's module cannot even be loaded
- * where no native player exists (the Jest tests of every screen under the root layout).
+ * Fetches the expo-video players (with the reels' code, see the root layout); resolves when
+ * `expoReelPlayers` can be called. A failed fetch may be tried again.
  */
+export function loadExpoReelPlayers(): Promise<ReelPlayerFactory> {
+  return loadExpoVideo().then((video) => (expoPlayers ??= expoReelPlayersOf(video)));
+}
+
+/** The expo-video players, once `loadExpoReelPlayers` has resolved. */
 export function expoReelPlayers(): ReelPlayerFactory {
-  // A plain import would load expo-video with this module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  expoPlayers ??= (require('./expoReelPlayers') as typeof import('./expoReelPlayers'))
-    .expoReelPlayers;
+  if (!expoPlayers) throw new Error('The reel players are used before they have loaded');
   return expoPlayers;
 }

@@ -31,6 +31,7 @@ import {
   setSessionPlaybackRate,
   speedLabel,
 } from './playbackSpeed';
+import { expoVideo, loadExpoVideo } from './expoVideoModule';
 import { formatResumeTime, isNetworkLink, PlayerSession } from './playerSession';
 import { MaterialIcons } from '../../ui/icons';
 import { Button, Dialog, Portal, Text } from '../../ui/paper';
@@ -52,15 +53,6 @@ interface ResumeQuestion {
 
 /** A pinch counts once its scale has moved this far from where the last one counted. */
 const PINCH_STEP = 0.3;
-
-/**
- * expo-video, loaded on first use: its module cannot even be loaded where no native player
- * exists (the Jest tests of every screen that can open the player).
- */
-function expoVideo(): typeof import('expo-video') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-video') as typeof import('expo-video');
-}
 
 /** The player is a native object that lives outside React's state: its rate is set on it. */
 function applyPlaybackRate(player: VideoPlayer, rate: number): void {
@@ -158,6 +150,15 @@ export function VideoPlayerScreen({
       setPortrait(session.isPortraitVideo);
       // A downloaded file plays from the URI the files port gives (a blob: URL in a browser).
       const uri = isNetworkLink(videoLink) ? videoLink : await playableUriOf(videoLink);
+      // Here already when the player's code was fetched ahead (see the route table).
+      try {
+        await loadExpoVideo();
+      } catch (error) {
+        services.log(
+          `VideoPlayerScreen: the video player could not be loaded: ${describeError(error)}`,
+        );
+        return;
+      }
       if (!active) return;
       await session._initializePlayer({
         createController: () => {
