@@ -57,6 +57,14 @@ async function fileAt(path: string, create = false): Promise<FileSystemFileHandl
   }
 }
 
+/** The folder names from the private file system's root down to the file, and its name. */
+export function opfsLocation(path: string): { folders: string[]; name: string } {
+  const segs = segmentsOf(path);
+  const name = segs.pop();
+  if (!name) throw new Error(`Not a file path: ${path}`);
+  return { folders: ['documents', ...segs], name };
+}
+
 /** The file's handle, made with its folders when `create` is set; null when it cannot be had. */
 export function opfsFileHandle(
   path: string,
