@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { startTestBackend, type TestBackend } from '../../dev-backend/testing';
 import { DownloadError } from './downloadError';
 import { downloader } from './downloader.web';
@@ -464,5 +466,58 @@ describe('the writer worker', () => {
     expectSameBytes(await files.readBytes(path), await (await fetch(big(300_000))).bytes());
     expect(file.syncHandles).toBe(0);
     expect(FakeWorker.made.every((w) => w.terminated)).toBe(true);
+  });
+});
+
+describe('a pause at any moment, with the worker writing at any speed', () => {
+  beforeEach(installWorkers);
+  afterEach(removeWorkers);
+
+  it('leaves the file holding exactly the bytes reported, and a resume completes it', async () => {
+    const size = 3_000_000;
+    const whole = await (await fetch(big(size))).bytes();
+    await fc.assert(
+      fc.asyncProperty(
+        // Paused once this many bytes are reported, this many ms later (landing in a read, a
+        // write, a wait for the worker or its opening), with the worker this slow to answer.
+        fc.integer({ min: 1, max: size }),
+        fc.integer({ min: 0, max: 4 }),
+        fc.integer({ min: 0, max: 3 }),
+        async (pauseAt, lagMs, replyDelayMs) => {
+          await files.delete(path);
+          FakeWorker.made = [];
+          FakeWorker.replyDelayMs = replyDelayMs;
+          const controller = new AbortController();
+          let reported = 0;
+          let validators: TransferValidators | null = null;
+          const outcome = await downloader
+            .download(big(size), path, {
+              signal: controller.signal,
+              onValidators: (v) => (validators = v),
+              onProgress: (received) => {
+                reported = received;
+                if (received >= pauseAt && !controller.signal.aborted) {
+                  setTimeout(() => controller.abort(PAUSE_REASON), lagMs);
+                }
+              },
+            })
+            .then(
+              () => 'done',
+              (error: DownloadError) => error.failure,
+            );
+          expect(['done', 'aborted']).toContain(outcome);
+          expect(await files.size(path)).toBe(reported);
+          expect((await opfsFile(path)).locked).toBe(false);
+          if (outcome === 'aborted') {
+            await downloader.download(big(size), path, {
+              resume: { offset: reported, validators: validators as unknown as TransferValidators },
+            });
+          }
+          expectSameBytes(await files.readBytes(path), whole);
+          expect(FakeWorker.made.filter((w) => !w.terminated)).toEqual([]);
+        },
+      ),
+      { numRuns: 30 },
+    );
   });
 });
