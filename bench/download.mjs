@@ -187,10 +187,12 @@ const MiB = 1024 ** 2;
 // The browser's cases: the bare ways of writing (the floor is the fastest of them in each run)
 // and the app's. Each names the file it leaves in the private file system, checked afterwards.
 const FLOORS = [
-  ['fetch piped into a writable', (b, url) => b.call('floor', url), 'floor.mp4'],
+  ['fetch piped into a writable', (b, url) => b.call('floorWritable', url), 'floor.mp4'],
   ['worker, each chunk written', (b, url) => b.call('floorWorker', url, 0), 'floor.mp4'],
   ['worker, 1 MiB writes', (b, url) => b.call('floorWorker', url, MiB), 'floor.mp4'],
 ];
+// What the network alone gives the page: the body read and dropped (no file, nothing checked).
+const NETWORK = ['fetch read and dropped', (b, url) => b.call('fetchOnly', url), null];
 const APP = [
   ['web downloader alone', (b, url) => b.call('adapter', url), 'adapter.mp4'],
   ['DownloadManager', (b, url) => b.call('manager', url, false), 'bench_file.mp4'],
@@ -204,10 +206,11 @@ async function inBrowser(bench, url, [label, run, file]) {
   settleDisk();
   const before = await bench.heap();
   const result = await run(bench, url);
+  if (result.size !== BYTES) throw new Error(`${label}: ${result.size} bytes, expected ${BYTES}`);
   const after = await bench.heap();
-  const fault = await bench.call('check', file, BYTES);
+  const fault = file ? await bench.call('check', file, BYTES) : null;
   if (fault) throw new Error(`${label}: ${fault}`);
-  return { ms: result.ms, received: result.received, heapBefore: before, heapAfter: after };
+  return { ...result, heapBefore: before, heapAfter: after };
 }
 
 const page = BROWSER ? await buildPage() : null;
@@ -254,7 +257,7 @@ try {
     );
     if (bench) {
       // A different order in each run, so that a burst of load elsewhere falls on each case alike.
-      const cases = [...FLOORS, ...APP];
+      const cases = [NETWORK, ...FLOORS, ...APP];
       const order = cases.map((_, i) => cases[(i + run) % cases.length]);
       const got = new Map();
       for (const c of order) got.set(c[0], await inBrowser(bench, url, c));
@@ -266,11 +269,12 @@ try {
         for (const [label, r] of got) {
           if (!browser.times.has(label)) browser.times.set(label, []);
           browser.times.get(label).push(r.ms);
-          browser.heap.push({ label, ...r });
+          if (label !== NETWORK[0]) browser.heap.push({ label, ...r });
         }
         browser.floors.push(Math.min(...FLOORS.map(([label]) => got.get(label).ms)));
         browser.curls.push(curlMs);
         browser.received = Math.max(browser.received, got.get(APP[2][0]).received);
+        browser.chunk = got.get(NETWORK[0]).chunk;
       }
     }
     if (run === 0) continue;
@@ -325,7 +329,10 @@ try {
       );
     };
     line('floor (fastest bare way, each run)', browser.floors);
-    for (const [label] of [...FLOORS, ...APP]) line(label, browser.times.get(label));
+    for (const [label] of [NETWORK, ...FLOORS, ...APP]) line(label, browser.times.get(label));
+    console.log(
+      `  a read of the body in the page: median ${(browser.chunk / 1024).toFixed(0)} KiB`,
+    );
     console.log(
       `  paused and resumed: bytes received ${browser.received} (goal <= ${BYTES + 64 * 1024}: the file plus one chunk)`,
     );

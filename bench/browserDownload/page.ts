@@ -28,8 +28,8 @@ async function sizeOf(name: string): Promise<number> {
   return (await handle.getFile()).size;
 }
 
-/** The floor: a bare fetch piped into a writable, no app code. */
-async function floor(url: string): Promise<{ ms: number; size: number }> {
+/** A bare way of writing: the fetch piped into a writable, no app code. */
+async function floorWritable(url: string): Promise<{ ms: number; size: number }> {
   const handle = await (await documentsDir()).getFileHandle('floor.mp4', { create: true });
   const started = performance.now();
   const response = await fetch(url);
@@ -96,8 +96,8 @@ async function floorWorker(url: string, batch: number): Promise<{ ms: number; si
   }
 }
 
-/** The network alone: the body read and dropped. */
-async function fetchOnly(url: string): Promise<{ ms: number; size: number }> {
+/** The network alone: the body read and dropped; `chunk` is the median size of a read. */
+async function fetchOnly(url: string): Promise<{ ms: number; size: number; chunk: number }> {
   const started = performance.now();
   const response = await fetch(url);
   if (!response.body) throw new Error(`HTTP ${response.status}`);
@@ -112,8 +112,7 @@ async function fetchOnly(url: string): Promise<{ ms: number; size: number }> {
   }
   const ms = performance.now() - started;
   chunks.sort((a, b) => a - b);
-  (window as unknown as { lastChunk: number }).lastChunk = chunks[chunks.length >> 1] ?? 0;
-  return { ms, size };
+  return { ms, size, chunk: chunks[chunks.length >> 1] ?? 0 };
 }
 
 /** The app's web downloader on its own, to the files adapter's path. */
@@ -207,7 +206,7 @@ async function check(name: string, size: number): Promise<string | null> {
 (window as unknown as { bench: object }).bench = {
   clear,
   check,
-  floor,
+  floorWritable,
   floorWorker,
   fetchOnly,
   adapter,

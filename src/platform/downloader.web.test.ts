@@ -116,6 +116,10 @@ class MemoryFolder {
     return this.child(name, create, () => new MemoryFile(name), 'file');
   }
   async removeEntry(name: string) {
+    const child = this.children.get(name);
+    if (child instanceof MemoryFile && child.locked) {
+      throw new DOMException('Locked', 'NoModificationAllowedError');
+    }
     if (!this.children.delete(name)) throw new DOMException('Not found', 'NotFoundError');
   }
   async *entries() {
@@ -388,6 +392,26 @@ describe.each([
     expect(error.failure).toBe('aborted');
     // What arrived is kept for a resume.
     expect(await files.size(path)).toBeGreaterThan(1_000_000);
+  });
+
+  it('lets a delete made as it is cancelled wait for the writer, so no bytes are left', async () => {
+    const controller = new AbortController();
+    let deleted: Promise<void> | null = null;
+    const error = await failure(
+      downloader.download(big(50_000_000), path, {
+        signal: controller.signal,
+        onProgress: (received) => {
+          if (received > 3_000_000 && !deleted) {
+            // As a cancel does: the files go without waiting for the transfer to stop.
+            controller.abort();
+            deleted = files.delete(path);
+          }
+        },
+      }),
+    );
+    expect(error.failure).toBe('aborted');
+    await deleted;
+    expect(await files.exists(path)).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 import { announcedLength, asDownloadError, DownloadError } from './downloadError';
-import { opfsFileHandle, opfsLocation } from './files.web';
+import { opfsFileHandle, opfsLocation, writingTo } from './files.web';
 import type { Downloader } from './ports';
 import { remoteLengthOf } from './remoteLength';
 import { completesOn416, continuesPartial, resumeHeaders, validatorsOf } from './resumeHeaders';
@@ -25,6 +25,7 @@ interface Sink {
  * copied, each byte in the file as it lands, so a reload keeps it), and browsers offer it only
  * in a dedicated worker. One reply for each message, in order: the batch's buffer goes back
  * to be filled again. Plain script text, run from a blob: no bundler step for a worker entry.
+ * (Older browsers' truncate, flush and close return promises: awaited, they work in both.)
  */
 const WRITER_WORKER_SOURCE = `
 let handle = null;
@@ -37,7 +38,7 @@ self.onmessage = async ({ data }) => {
       for (const name of data.folders) dir = await dir.getDirectoryHandle(name, { create: true });
       const file = await dir.getFileHandle(data.name, { create: true });
       handle = await file.createSyncAccessHandle();
-      handle.truncate(data.at);
+      await handle.truncate(data.at);
       at = data.at;
       reply({ type: 'opened' });
     } else if (data.type === 'write') {
@@ -55,9 +56,9 @@ self.onmessage = async ({ data }) => {
         const open = handle;
         handle = null;
         try {
-          open.flush();
+          await open.flush();
         } finally {
-          open.close();
+          await open.close();
         }
       }
       reply({ type: 'closed' });
@@ -241,6 +242,7 @@ function sameOrigin(url: string): boolean {
 export const downloader: Downloader = {
   async download(url, path, { onProgress, signal, resume, onValidators } = {}) {
     let sink: Sink | null = null;
+    let release = (): void => undefined;
     try {
       if (signal?.aborted) throw new DownloadError('Download cancelled', 'aborted');
       const ifRange = sameOrigin(url);
@@ -269,6 +271,7 @@ export const downloader: Downloader = {
       const total = length === null ? null : start + length;
       const handle = await opfsFileHandle(path, true);
       if (!handle) throw new DownloadError(`Cannot write ${path}`, 'transfer');
+      writingTo(path, new Promise<void>((resolve) => (release = resolve)));
       sink =
         workerSink(path, start, () => writableSink(handle, start)) ??
         (await writableSink(handle, start));
@@ -293,6 +296,8 @@ export const downloader: Downloader = {
       // What arrived is kept (committed) for a resume; the caller removes it if it gives up.
       await sink?.close().catch(() => undefined);
       throw asDownloadError(error, signal);
+    } finally {
+      release();
     }
   },
   remoteLength: remoteLengthOf,
