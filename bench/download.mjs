@@ -7,10 +7,18 @@
 // has no goal); neither may receive more bytes than the file plus one chunk.
 //   BENCH_BYTES (default 512 MiB), BENCH_RUNS (default 5, after a warm-up; the best time of
 //   each side counts, and the median of each run's ratio is printed too). The adapter alone is timed too, to tell the manager's cost from Node's.
+// In the same runs, headless Chromium (Debian's, as the browser flows use) downloads the file
+// into its private file system through the app's web downloader and files adapter, alone and
+// under DownloadManager (plain, and paused at 50 % and resumed), against the browser's floor:
+// the fastest bare way of writing a fetch there with no app code (piped into a writable, or
+// written from a worker through a synchronous access handle), and curl. Goals: at least 0.9 of
+// the floor plain, 0.85 paused and resumed; the page's JS heap (after a collection) within
+// 64 MiB of what it was before each transfer. BENCH_BROWSER=0 leaves the browser out.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { tsImport } from 'tsx/esm/api';
@@ -20,6 +28,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 
 const load = (path) => tsImport(path, import.meta.url);
 const { DownloadManager, NodeFiles, NodeDownloader } = await load('./downloadModules.ts');
+const BROWSER = process.env.BENCH_BROWSER !== '0';
+const { buildPage, openBench } = await import('./browserDownload/browser.mjs');
 
 // Each timed transfer leaves 512 MiB of dirty pages; written back while the next one runs,
 // they would slow whichever side comes next. Flushed between transfers, outside the timings.
@@ -41,10 +51,11 @@ function freePort() {
 
 // In a process of its own, as for curl: in this process it would share the event loop with
 // the download it serves.
-async function startBackend() {
+// It serves the browser's bench page too, so the page and the media share an origin.
+async function startBackend(webRoot) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'dev-backend/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUIET: '1', WEB_ROOT: '' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUIET: '1', WEB_ROOT: webRoot },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -166,15 +177,61 @@ async function interrupted(url, root, how) {
   return { ms, received: counted.received };
 }
 
-const backend = await startBackend();
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const MiB = 1024 ** 2;
+
+// The browser's cases: the bare ways of writing (the floor is the fastest of them in each run)
+// and the app's. Each names the file it leaves in the private file system, checked afterwards.
+const FLOORS = [
+  ['fetch piped into a writable', (b, url) => b.call('floorWritable', url), 'floor.mp4'],
+  ['worker, each chunk written', (b, url) => b.call('floorWorker', url, 0), 'floor.mp4'],
+  ['worker, 1 MiB writes', (b, url) => b.call('floorWorker', url, MiB), 'floor.mp4'],
+];
+// What the network alone gives the page: the body read and dropped (no file, nothing checked).
+const NETWORK = ['fetch read and dropped', (b, url) => b.call('fetchOnly', url), null];
+const APP = [
+  ['web downloader alone', (b, url) => b.call('adapter', url), 'adapter.mp4'],
+  ['DownloadManager', (b, url) => b.call('manager', url, false), 'bench_file.mp4'],
+  ['paused at 50 % and resumed', (b, url) => b.call('manager', url, true), 'bench_file.mp4'],
+];
+const GOALS = { DownloadManager: 0.9, 'paused at 50 % and resumed': 0.85 };
+
+/** One browser transfer, the heap before and after it (each after a collection), its file checked. */
+async function inBrowser(bench, url, [label, run, file]) {
+  await bench.call('clear');
+  settleDisk();
+  const before = await bench.heap();
+  const result = await run(bench, url);
+  if (result.size !== BYTES) throw new Error(`${label}: ${result.size} bytes, expected ${BYTES}`);
+  const after = await bench.heap();
+  const fault = file ? await bench.call('check', file, BYTES) : null;
+  if (fault) throw new Error(`${label}: ${fault}`);
+  return { ...result, heapBefore: before, heapAfter: after };
+}
+
+const page = BROWSER ? await buildPage() : null;
+const backend = await startBackend(page?.root ?? '');
 const url = `${backend.url}/media/big/${BYTES}.mp4`;
 const root = mkdtempSync(join(tmpdir(), 'kavex-bench-'));
+let bench = null;
 try {
+  if (page) {
+    const { findChromium, MISSING } = createRequire(import.meta.url)('../scripts/chromium.cjs');
+    const chromium = findChromium();
+    if (!chromium) throw new Error(MISSING);
+    bench = await openBench(chromium, `${backend.url}/`);
+  }
   const best = { curl: Infinity, adapter: Infinity, manager: Infinity, paused: null, cut: null };
   let last;
   // Each run's curl / manager, from runs seconds apart: on a machine whose disk speed swings
   // between runs, the median of these pairs says more than two best times from other moments.
   const pairs = { plain: [], paused: [], cut: [] };
+  // The browser's times by case, each run's floor, and the heap around each transfer.
+  const browser = { times: new Map(), floors: [], curls: [], heap: [], received: 0 };
   // Run 0 warms up the disk cache and the JIT and is not counted.
   for (let run = 0; run <= RUNS; run++) {
     const curlMs = await curl(url, join(root, 'curl.mp4'));
@@ -198,6 +255,28 @@ try {
     console.log(
       `        paused at 50 % and resumed ${seconds(paused.ms)}, cut at 50 % and resumed ${seconds(cut.ms)}`,
     );
+    if (bench) {
+      // A different order in each run, so that a burst of load elsewhere falls on each case alike.
+      const cases = [NETWORK, ...FLOORS, ...APP];
+      const order = cases.map((_, i) => cases[(i + run) % cases.length]);
+      const got = new Map();
+      for (const c of order) got.set(c[0], await inBrowser(bench, url, c));
+      await bench.call('clear');
+      console.log(
+        `        Chromium: ${cases.map(([label]) => `${label} ${seconds(got.get(label).ms)}`).join(', ')}`,
+      );
+      if (run > 0) {
+        for (const [label, r] of got) {
+          if (!browser.times.has(label)) browser.times.set(label, []);
+          browser.times.get(label).push(r.ms);
+          if (label !== NETWORK[0]) browser.heap.push({ label, ...r });
+        }
+        browser.floors.push(Math.min(...FLOORS.map(([label]) => got.get(label).ms)));
+        browser.curls.push(curlMs);
+        browser.received = Math.max(browser.received, got.get(APP[2][0]).received);
+        browser.chunk = got.get(NETWORK[0]).chunk;
+      }
+    }
     if (run === 0) continue;
     pairs.plain.push(curlMs / last.ms);
     pairs.paused.push(curlMs / paused.ms);
@@ -209,7 +288,7 @@ try {
     best.manager = Math.min(best.manager, last.ms);
   }
   const ratio = best.curl / best.manager;
-  console.log(`file: ${(BYTES / 1024 ** 2).toFixed(0)} MiB from ${url}; best of ${RUNS} runs`);
+  console.log(`file: ${(BYTES / MiB).toFixed(0)} MiB from ${url}; best of ${RUNS} runs`);
   console.log(`curl -o:               ${seconds(best.curl)} (${rate(best.curl)})`);
   console.log(`NodeDownloader alone:  ${seconds(best.adapter)} (${rate(best.adapter)})`);
   console.log(`DownloadManager:       ${seconds(best.manager)} (${rate(best.manager)})`);
@@ -228,18 +307,46 @@ try {
       `${label}: ${seconds(result.ms)}, curl / manager ${(best.curl / result.ms).toFixed(3)}${goal}; bytes received ${result.received} (goal <= ${BYTES + CHUNK}: the file plus one chunk)`,
     );
   }
-  const median = (xs) => {
-    const s = [...xs].sort((a, b) => a - b);
-    const m = Math.floor(s.length / 2);
-    return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-  };
   console.log(
     `median of each run's curl / manager: plain ${median(pairs.plain).toFixed(3)} (goal >= 0.9), paused and resumed ${median(pairs.paused).toFixed(3)} (goal >= 0.85), cut and resumed ${median(pairs.cut).toFixed(3)}`,
   );
   console.log(
     `notification updates: ${last.progress} progress (goal <= 101) + ${last.completion} completion; ${last.listenerCalls} listener notifications`,
   );
+  if (bench) {
+    const floorBest = Math.min(...browser.floors);
+    const curlBest = Math.min(...browser.curls);
+    console.log(
+      `Chromium, into the private file system (best and median of ${RUNS} runs; ratios: floor / case and curl / case, 1.0 = as fast):`,
+    );
+    console.log(`  curl -o (the same runs)             best ${rate(curlBest)}`);
+    const line = (label, times) => {
+      const ratios = times.map((ms, i) => browser.floors[i] / ms);
+      const toCurl = times.map((ms, i) => browser.curls[i] / ms);
+      const goal = GOALS[label] ? ` (goal >= ${GOALS[label]})` : '';
+      console.log(
+        `  ${label.padEnd(35)} best ${rate(Math.min(...times)).padStart(11)}, median ${rate(median(times)).padStart(11)}; floor / it: best ${(floorBest / Math.min(...times)).toFixed(3)}, median ${median(ratios).toFixed(3)}${goal}; curl / it: best ${(curlBest / Math.min(...times)).toFixed(3)}, median ${median(toCurl).toFixed(3)}`,
+      );
+    };
+    line('floor (fastest bare way, each run)', browser.floors);
+    for (const [label] of [NETWORK, ...FLOORS, ...APP]) line(label, browser.times.get(label));
+    console.log(
+      `  a read of the body in the page: median ${(browser.chunk / 1024).toFixed(0)} KiB`,
+    );
+    console.log(
+      `  paused and resumed: bytes received ${browser.received} (goal <= ${BYTES + 64 * 1024}: the file plus one chunk)`,
+    );
+    const worst = browser.heap.reduce((a, b) =>
+      b.heapAfter - b.heapBefore > a.heapAfter - a.heapBefore ? b : a,
+    );
+    const heapMiB = (bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
+    console.log(
+      `  JS heap after a collection: before ${heapMiB(Math.min(...browser.heap.map((h) => h.heapBefore)))}-${heapMiB(Math.max(...browser.heap.map((h) => h.heapBefore)))}, largest growth over a transfer ${heapMiB(worst.heapAfter - worst.heapBefore)} (${worst.label}; goal <= 64 MiB)`,
+    );
+  }
 } finally {
+  await bench?.close();
   rmSync(root, { recursive: true, force: true });
   backend.close();
+  page?.close();
 }

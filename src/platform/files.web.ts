@@ -57,6 +57,34 @@ async function fileAt(path: string, create = false): Promise<FileSystemFileHandl
   }
 }
 
+// Files a transfer is writing, until its writer has let go: a synchronous access handle locks
+// its file, and a delete that came first would fail and leave the bytes behind.
+const writers = new Map<string, Promise<void>>();
+
+/** Marks `path` as being written until `done` settles; deletes wait for it. */
+export function writingTo(path: string, done: Promise<void>): void {
+  writers.set(path, done);
+  const forget = () => {
+    if (writers.get(path) === done) writers.delete(path);
+  };
+  done.then(forget, forget);
+}
+
+function writersUnder(path: string): Promise<unknown> {
+  const inside = `${path.replace(/\/+$/, '')}/`;
+  return Promise.allSettled(
+    [...writers].filter(([at]) => at === path || at.startsWith(inside)).map(([, done]) => done),
+  );
+}
+
+/** The folder names from the private file system's root down to the file, and its name. */
+export function opfsLocation(path: string): { folders: string[]; name: string } {
+  const segs = segmentsOf(path);
+  const name = segs.pop();
+  if (!name) throw new Error(`Not a file path: ${path}`);
+  return { folders: ['documents', ...segs], name };
+}
+
 /** The file's handle, made with its folders when `create` is set; null when it cannot be had. */
 export function opfsFileHandle(
   path: string,
@@ -89,6 +117,7 @@ export const files: Files = {
     return (await dirAt(segmentsOf(path), false)) !== null;
   },
   async delete(path) {
+    await writersUnder(path);
     const segs = segmentsOf(path);
     const name = segs.pop();
     if (!name) return;
