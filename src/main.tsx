@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useMemo } from 'react';
+import { View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
@@ -16,7 +17,6 @@ import { Registry } from './state/Registry';
 import { TOKEN_KEY, sessionClaims, uidOf } from './providers/AuthProvider';
 import { HomeProvider } from './providers/HomeProvider';
 import { preloadSignedInCode } from './screens/AuthGate';
-import { GestureRoot } from './ui/GestureRoot';
 import { isWeb } from './platform/os';
 
 // Without first metrics the provider draws nothing until it has measured, one blank frame
@@ -141,7 +141,7 @@ export function MyApp({
 }) {
   const registry = useMemo(() => given ?? createRegistry(services), [given, services]);
   return (
-    <GestureRoot style={{ flex: 1 }}>
+    <View style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <RegistryProvider registry={registry}>
           <StatusBar style="light" />
@@ -149,6 +149,6 @@ export function MyApp({
           <OverlayLayer />
         </RegistryProvider>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }

@@ -1,6 +1,7 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { GestureRoot } from '../ui/GestureRoot';
 import { colors } from '../ui/theme';
 import { Footer } from '../widgets/Footer';
 import { lazyScreen } from '../navigation/lazyScreen';
@@ -31,12 +32,12 @@ export function RootLayout() {
   useOfflinePagesPreload();
 
   return (
-    <View style={styles.page}>
+    <GestureRoot style={styles.page}>
       <View style={styles.body}>
         <Page key={selectedIndex} />
       </View>
       <Footer selectedIndex={selectedIndex} onItemTapped={_onItemTapped} />
-    </View>
+    </GestureRoot>
   );
 }
 

@@ -22,6 +22,7 @@ import { describeError } from '../../platform/debugLog';
 import { sideFilePathOf } from '../../downloads/layout';
 import { VideoProvider } from '../../providers/VideoProvider';
 import { useRegistry } from '../../state/hooks';
+import { GestureRoot } from '../../ui/GestureRoot';
 import { colors } from '../../ui/theme';
 import { BackButton } from '../../widgets/BackButton';
 import { asRecord, readId } from '../../utils/records';
@@ -314,7 +315,7 @@ export function VideoPlayerScreen({
   const contentFit = zoomMode === screenHasVideoShape ? 'cover' : 'contain';
   const VideoView = player ? expoVideo().VideoView : null;
   return (
-    <View style={styles.page} testID="video-player-page">
+    <GestureRoot style={styles.page} testID="video-player-page">
       {player && VideoView ? (
         <GestureDetector gesture={gesture}>
           <View style={styles.playerArea} collapsable={false}>
@@ -414,7 +415,7 @@ export function VideoPlayerScreen({
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </GestureRoot>
   );
 }
 
