@@ -9,6 +9,8 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { QUIET_ARGS } from '../scripts/chromium.cjs';
+
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json' };
 
 /** A plain static server for the blank app (one page, its script). */
@@ -29,14 +31,7 @@ export function serveStatic(root) {
   );
 }
 
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+const ARGS = QUIET_ARGS;
 
 export const freshProfileDir = () => mkdtempSync(join(tmpdir(), 'kavex-bench-'));
 

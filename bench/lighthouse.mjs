@@ -10,18 +10,14 @@ import { fileURLToPath } from 'node:url';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
+import { QUIET_ARGS } from '../scripts/chromium.cjs';
 import { expoExport } from '../scripts/expoExport.mjs';
 
 const FLAGS = [
   '--headless=new',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
+  ...QUIET_ARGS,
   '--disable-default-apps',
   '--disable-extensions',
-  '--disable-sync',
-  '--disable-quic',
-  '--no-first-run',
   '--mute-audio',
 ];
 

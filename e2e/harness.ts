@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startTestBackend } from '../dev-backend/testing';
-import { findChromium, MISSING } from '../scripts/chromium.cjs';
+import { findChromium, MISSING, QUIET_ARGS } from '../scripts/chromium.cjs';
 import { scaled } from '../scripts/machine.cjs';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
@@ -36,15 +36,7 @@ export interface AppHarness {
 export { scaled };
 
 /** Chromium's switches for every flow. */
-export const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
+export const BROWSER_ARGS = [...QUIET_ARGS, '--autoplay-policy=no-user-gesture-required'];
 
 function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -39,4 +39,17 @@ function findChromium(env = process.env) {
 
 const MISSING = `No Chromium found (CHROMIUM_PATH or ${NAMES.join(', ')} on PATH). Install Debian's "${PACKAGE}" package (apt-get install ${PACKAGE}) or set CHROMIUM_PATH.`;
 
-module.exports = { PACKAGE, MISSING, findChromium, onPath };
+/**
+ * Switches for every Chromium the project starts: this machine's network is closed, and
+ * Chromium's own background connections would be refused, many at a time.
+ */
+const QUIET_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+module.exports = { PACKAGE, MISSING, QUIET_ARGS, findChromium, onPath };

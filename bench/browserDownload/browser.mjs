@@ -8,16 +8,11 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
+import { QUIET_ARGS } from '../../scripts/chromium.cjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+const ARGS = QUIET_ARGS;
 
 /** A folder holding the bench page and its script; the dev backend serves it as WEB_ROOT. */
 export async function buildPage() {
