@@ -1,6 +1,7 @@
 import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { LandingPage, type LandingAction } from './screens/auth/LandingPage';
+import { afterPaint } from './ui/afterPaint';
 import { LoadErrorPage } from './ui/LoadErrorPage';
 import { SpinnerPage } from './ui/SpinnerPage';
 
@@ -58,14 +59,10 @@ export function BootShell({
     }
     // The landing page paints first; then the app's code loads so that a tap finds it ready.
     // A failure here stays quiet: the tap that needs the app loads it again and reports it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => load(false), 0);
-    });
+    const cancel = afterPaint(() => load(false));
     return () => {
       alive.current = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
     };
   }, [landing, load]);
 

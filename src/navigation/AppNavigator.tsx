@@ -78,15 +78,8 @@ const webLinking: LinkingOptions<StackParamList> = {
   prefixes: [],
   getStateFromPath(path) {
     const name = path.startsWith('/') ? path : `/${path}`;
-    if (isSharedRoute(linkRoute(name))) {
-      return {
-        index: 1,
-        routes: [
-          { name: 'Page', params: { route: '/' } },
-          { name: 'Page', params: { route: name, link: true } },
-        ],
-      } as PartialState<NavigationState>;
-    }
+    const route = linkRoute(name);
+    if (isSharedRoute(route)) return linkedStack(route);
     return initialStack(name === '/' ? '/phoneAuth' : name) as PartialState<NavigationState>;
   },
   getPathFromState(state) {

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { isWeb } from '../platform/os';
+import { afterPaint } from '../ui/afterPaint';
 import { preloadPlayer } from './player';
 
 // When the pages that work offline (downloads, player) had been fetched (ms since the page's
@@ -19,18 +20,10 @@ export function offlinePagesFetchedAt(): number | null {
 export function useOfflinePagesPreload(): void {
   useEffect(() => {
     if (!isWeb || typeof window === 'undefined' || fetchedAt !== null) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      // The task after the frame: the paint itself is not held up by the fetch's start.
-      timer = setTimeout(() => {
-        void preloadPlayer().then(() => {
-          fetchedAt ??= performance.now();
-        });
-      }, 0);
+    return afterPaint(() => {
+      void preloadPlayer().then(() => {
+        fetchedAt ??= performance.now();
+      });
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
   }, []);
 }

@@ -15,6 +15,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { HomeProvider } from '../../providers/HomeProvider';
 import { VersionChecker } from '../../services/VersionChecker';
 import { useRead, useRegistry, useWatch } from '../../state/hooks';
+import { afterPaint } from '../../ui/afterPaint';
 import { RefreshControl } from '../../ui/RefreshControl';
 import { colors } from '../../ui/theme';
 import { HeaderWidget } from '../../widgets/HeaderWidget';
@@ -150,20 +151,10 @@ export function HomeScreen() {
       didCheck.current = true;
       void VersionChecker.checkVersionAndPromptUpdate(services);
     };
-    let frame: number | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    if (pageShown) {
-      // The task after the frame: the row is painted before the request goes out.
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(check, 0);
-      });
-    } else {
-      timer = setTimeout(check, VERSION_CHECK_LATEST_MS);
-    }
-    return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    // After the frame: the row is painted before the request goes out.
+    if (pageShown) return afterPaint(check);
+    const timer = setTimeout(check, VERSION_CHECK_LATEST_MS);
+    return () => clearTimeout(timer);
   }, [services, uncovered, pageShown]);
 
   const onRemove = useCallback(
