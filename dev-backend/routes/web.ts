@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
+import { Negotiator } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -20,24 +21,13 @@ const MIN_COMPRESS_BYTES = 1024;
 
 export type Encoding = 'br' | 'gzip';
 
-/**
- * The encoding to send for an Accept-Encoding header: brotli over gzip, and neither when the
- * client leaves them out or refuses them (q=0), also through `*`.
- */
+// Brotli over gzip at equal weight; neither when the client leaves them out or refuses them
+// (q=0), also through `*`.
+const encodings = new Negotiator({ supportedValues: ['br', 'gzip'] });
+
+/** The encoding to send for an Accept-Encoding header (names are case-insensitive). */
 export function pickEncoding(header: string | undefined): Encoding | null {
-  if (!header) return null;
-  const weights = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
-  const best = (['br', 'gzip'] as const).filter((name) => weight(name) > 0);
-  best.sort((a, b) => weight(b) - weight(a));
-  return best[0] ?? null;
+  return header ? (encodings.negotiate(header.toLowerCase()) as Encoding | null) : null;
 }
 
 /** Cache-Control of a build file: hashed names for a year, the rest checked at every use. */
