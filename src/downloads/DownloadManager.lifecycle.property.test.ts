@@ -146,13 +146,17 @@ describe('downloads on a phone under random taps, cuts, network flaps and kills'
           const names = readdirSync(documentsFolder()).sort();
           const expected: string[] = [];
           for (const item of ITEMS) {
+            const video = `${idOf(item)}.mp4`;
             const task = app.downloads.tasks.get(idOf(item));
-            if (!task) continue;
-            expect(task.isCompleted).toBe(true);
-            expected.push(`${idOf(item)}.mp4`, `${idOf(item)}.mp4.meta`);
-            const bytes = readFileSync(join(documentsFolder(), `${idOf(item)}.mp4`));
+            if (task) {
+              expect(task.isCompleted).toBe(true);
+              expect(device.shown(noteOf(item))?.body).toBe('Tap to open');
+            } else if (!names.includes(video)) continue;
+            // Without a task: finished by a process before the last kill, and kept as a
+            // finished download is; it must be whole too.
+            expected.push(video, `${video}.meta`);
+            const bytes = readFileSync(join(documentsFolder(), video));
             expect(digest(bytes)).toBe(sources.get(item));
-            expect(device.shown(noteOf(item))?.body).toBe('Tap to open');
           }
           // No file that no download owns.
           expect(names).toEqual(expected.sort());
